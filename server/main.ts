@@ -1,0 +1,31 @@
+// Starts the stand-in shop server; with --serve-app it also serves the built app on a second port.
+import { serve } from '@hono/node-server'
+import { fileURLToPath } from 'node:url'
+import { existsSync } from 'node:fs'
+import { loadSettings } from '../settings'
+import { createShopApp } from './app'
+import { createStaticApp } from './static'
+
+const settings = loadSettings()
+const host = process.env.HOST ?? '127.0.0.1'
+const apiPort = settings.standIn.apiPort
+const appPort = settings.standIn.appPort
+const serveApp = process.argv.includes('--serve-app')
+const apiOrigin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${apiPort}`
+const appOrigin = process.env.APP_ORIGIN ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${appPort}`
+
+const shop = createShopApp({ apiOrigin, appOrigin })
+serve({ fetch: shop.fetch, port: apiPort, hostname: host }, () => {
+  console.log(`Stand-in shop server: ${apiOrigin}/api/`)
+})
+
+if (serveApp) {
+  const www = fileURLToPath(new URL('../www', import.meta.url))
+  if (!existsSync(`${www}/index.html`)) {
+    console.error('No built app in www/: run "npm run build:local" first.')
+    process.exit(1)
+  }
+  serve({ fetch: createStaticApp(www).fetch, port: appPort, hostname: host }, () => {
+    console.log(`App: ${appOrigin}/  (open it in a browser)`)
+  })
+}

@@ -1,0 +1,25 @@
+// Deployment settings, read at build time (and by the stand-in server and the test rig).
+// Environment variables override the file so that a local run can point the app at the stand-in shop.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  shopName: string
+  base: string
+  platform: string
+  local: string
+  social: Record<'facebook' | 'instagram' | 'twitter' | 'youtube', string>
+  snapshot: { base: string; postmanToken: string }
+  standIn: { apiPort: number; appPort: number }
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const file = fileURLToPath(new URL('./settings.json', import.meta.url))
+  const s = JSON.parse(readFileSync(file, 'utf8')) as Settings
+  if (env.SHOP_BASE !== undefined) s.base = env.SHOP_BASE
+  if (env.SHOP_PLATFORM) s.platform = env.SHOP_PLATFORM
+  s.snapshot.base = env.SNAPSHOT_BASE ?? env.SHOP_BASE ?? s.snapshot.base
+  if (env.API_PORT) s.standIn.apiPort = Number(env.API_PORT)
+  if (env.APP_PORT) s.standIn.appPort = Number(env.APP_PORT)
+  return s
+}

@@ -1,0 +1,83 @@
+// The app object: the event bus, the shared HTTP client, and the root view it mounts.
+import { createApp, type App as VueApp } from 'vue'
+import type { Router } from 'vue-router'
+import type { Store } from 'vuex'
+import type { Plugin } from 'vue'
+import Root from './Root.vue'
+import { EventBus, type Handler } from './util/bus'
+import type { ApiClient, RequestDescription } from './util/http'
+import { installToasts } from './plugins'
+import { registerGlobals } from './components'
+import { installBase } from './base'
+import type { RootState } from './store'
+
+export interface ZelvioConfig {
+  base: string
+  translations: Record<string, unknown>
+}
+
+export interface ZelvioServices {
+  store: Store<RootState>
+  i18n: Plugin
+  router: Router
+  api: ApiClient
+}
+
+export class Zelvio {
+  readonly bus = new EventBus()
+  readonly config: ZelvioConfig
+  app: VueApp | undefined
+
+  constructor(config: ZelvioConfig, private readonly services: ZelvioServices) {
+    this.config = config
+    console.log('Zelvio config', config)
+  }
+
+  /** Makes the root view and mounts it on the page element "app". */
+  init(): VueApp {
+    const { store, i18n, router } = this.services
+    const app = createApp(Root)
+    app.use(store)
+    app.use(i18n)
+    app.use(router)
+    installToasts(app)
+    registerGlobals(app)
+    installBase(app)
+    app.provide('zelvio', this)
+    this.app = app
+    app.mount('#app')
+    return app
+  }
+
+  /** The shared HTTP client; with a whole request description, that request sent through it. */
+  request(): ApiClient
+  request<T = unknown>(options: RequestDescription): Promise<T>
+  request<T = unknown>(options?: RequestDescription): ApiClient | Promise<T> {
+    if (options === undefined) return this.services.api
+    return this.services.api.send<T>(options)
+  }
+
+  get store(): Store<RootState> {
+    return this.services.store
+  }
+
+  get router(): Router {
+    return this.services.router
+  }
+
+  $on(event: string, handler: Handler): void {
+    this.bus.on(event, handler)
+  }
+
+  $once(event: string, handler: Handler): void {
+    this.bus.once(event, handler)
+  }
+
+  $off(event: string, handler: Handler): void {
+    this.bus.off(event, handler)
+  }
+
+  $emit(event: string, ...args: unknown[]): void {
+    this.bus.emit(event, ...args)
+  }
+}

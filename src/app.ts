@@ -1,0 +1,22 @@
+// Entry: creates the services in their order, then the app object, which mounts the root view.
+import '@fontsource/nunito/latin-200.css'
+import '@fontsource/nunito/latin-600.css'
+import '@/styles/app.scss'
+import { appStore } from './store'
+import { createTranslations, setTranslations } from './util/i18n'
+import { createAppRouter } from './router'
+import { createApiClient } from './util/http'
+import { Zelvio } from './Zelvio'
+import { setApp, getApp } from './appInstance'
+import { pageConfig } from './util/pageConfig'
+
+pageConfig()
+const store = appStore()
+const translations = createTranslations(store.getters['lang/locale'])
+setTranslations(translations)
+const router = createAppRouter()
+const api = createApiClient((event, message) => getApp().$emit(event, message))
+
+const zelvio = new Zelvio({ base: '/', translations: {} }, { store, i18n: translations.i18n, router, api })
+setApp(zelvio)
+zelvio.init()

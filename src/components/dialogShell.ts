@@ -1,0 +1,52 @@
+// What every dialog does to the page while it exists: a body class, a backdrop element and an
+// Escape key listener, all released when the dialog goes.
+import { computed, onBeforeUnmount } from 'vue'
+
+/** The properties every dialog accepts; only the generic dialog uses them. */
+export interface ShellProps {
+  classWhitelist?: string[] | string
+  size?: string
+  css?: string
+}
+
+export function sizeClassOf(size: string | undefined): string {
+  return size ? `modal-${size}` : ''
+}
+
+export function useSizeClass(props: ShellProps) {
+  return computed(() => sizeClassOf(props.size))
+}
+
+export interface DialogShell {
+  modalBg: HTMLElement
+  /** Removes the body class (the five dialogs do so when they close). */
+  removeBodyClass(): void
+}
+
+/**
+ * Runs at creation: registers the key listener, adds the body class, appends the backdrop.
+ * `onEscape` runs for the Escape key.
+ */
+export function useDialogShell(bodyClass: string, onEscape: () => void): DialogShell {
+  const onKey = (e: KeyboardEvent) => {
+    // The press goes no further up than the document; other document listeners still get it.
+    e.stopPropagation()
+    if (e.key === 'Escape' || e.keyCode === 27) onEscape()
+  }
+  document.addEventListener('keydown', onKey)
+  document.body.classList.add(bodyClass)
+  const modalBg = document.createElement('div')
+  modalBg.className = 'fixed pin bg-80 z-20 opacity-75'
+  document.body.appendChild(modalBg)
+
+  onBeforeUnmount(() => {
+    document.removeEventListener('keydown', onKey)
+    modalBg.remove()
+    document.body.classList.remove(bodyClass)
+  })
+
+  return {
+    modalBg,
+    removeBodyClass: () => document.body.classList.remove(bodyClass),
+  }
+}

@@ -1,0 +1,123 @@
+// The one HTTP client of the app: fixed base address and default headers, and one central failure handler.
+import { ofetch, type FetchError } from 'ofetch'
+import type { FieldErrors } from '@/types'
+import { readText } from './storage'
+import { pageConfig } from './pageConfig'
+
+export interface RequestOptions {
+  headers?: Record<string, string>
+  params?: Record<string, string | number | boolean | undefined>
+}
+
+/** A whole request description, for `request(options)` of the app object. */
+export interface RequestDescription extends RequestOptions {
+  method?: 'GET' | 'POST'
+  url: string
+  body?: unknown
+}
+
+/**
+ * What a caller receives when a request fails: the HTTP status and the parsed body when a reply
+ * arrived; neither when no reply came (no connection).
+ */
+export class ErrorReply extends Error {
+  readonly status?: number
+  readonly body?: unknown
+
+  constructor(status?: number, body?: unknown) {
+    super(status === undefined ? 'No reply from the server' : `Request failed with status ${status}`)
+    this.name = 'ErrorReply'
+    this.status = status
+    this.body = body
+  }
+
+  /** The body's `message`, when it carries one as text. */
+  get serverMessage(): string | undefined {
+    const m = isRecord(this.body) ? this.body.message : undefined
+    return typeof m === 'string' ? m : undefined
+  }
+
+  /** The body's per-field messages (a 422 reply). */
+  get errors(): FieldErrors {
+    const e = isRecord(this.body) ? this.body.errors : undefined
+    return isRecord(e) ? (e as FieldErrors) : {}
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** Base without its trailing slashes, one slash, path without its leading slashes. */
+export function joinUrl(base: string | undefined, path: string): string {
+  const b = (base === undefined || base === '' ? '/' : base).replace(/\/+$/, '')
+  return `${b}/${path.replace(/^\/+/, '')}`
+}
+
+/** The central reaction to a failed reply, before the caller sees it. */
+export type FailureListener = (event: 'error' | 'token-expired', message?: string) => void
+
+export class ApiClient {
+  readonly base: string
+  readonly defaultHeaders: Readonly<Record<string, string>>
+
+  constructor(private readonly notify: FailureListener, base?: string, language?: string) {
+    this.base = base === undefined || base === '' ? '/' : base
+    this.defaultHeaders = Object.freeze({ local: language || 'en', 'X-Requested-With': 'XMLHttpRequest' })
+  }
+
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'GET', url: path, ...options })
+  }
+
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'POST', url: path, body, ...options })
+  }
+
+  async send<T = unknown>(req: RequestDescription): Promise<T> {
+    const headers: Record<string, string> = { ...this.defaultHeaders, ...(req.headers ?? {}) }
+    let body: BodyInit | Record<string, unknown> | undefined
+    if (typeof FormData !== 'undefined' && req.body instanceof FormData) {
+      // The browser writes the multipart content type with its boundary; a JSON content type
+      // from the options must not travel with form fields.
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name]
+      body = req.body
+    } else if (req.body !== undefined && req.body !== null) {
+      body = req.body as Record<string, unknown>
+    }
+    const query = req.params && Object.keys(req.params).length > 0 ? req.params : undefined
+    try {
+      return (await ofetch<T>(joinUrl(this.base, req.url), {
+        method: req.method ?? 'GET',
+        headers,
+        body,
+        query,
+        retry: 0,
+        timeout: undefined,
+      })) as T
+    } catch (e) {
+      throw this.fail(e as FetchError)
+    }
+  }
+
+  private fail(e: FetchError): ErrorReply {
+    const status = e.response?.status
+    const failure = new ErrorReply(status, status === undefined ? undefined : e.data)
+    if (status !== undefined) {
+      if (status >= 500) this.notify('error', failure.serverMessage)
+      if (status === 401 || status === 419) this.notify('token-expired')
+    }
+    return failure
+  }
+}
+
+/** The language header's value: the stored language, else the page configuration's, else "en". */
+export function startLanguage(): string {
+  const stored = readText('locale')
+  if (stored) return stored
+  return pageConfig().local || 'en'
+}
+
+export function createApiClient(notify: FailureListener): ApiClient {
+  return new ApiClient(notify, pageConfig().base, startLanguage())
+}

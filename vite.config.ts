@@ -1,0 +1,59 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { loadSettings } from './settings'
+
+const settings = loadSettings()
+
+// Fills the start page's configuration script and title from the deployment settings.
+function startPage(): Plugin {
+  const pageConfig = { base: settings.base.replace(/\/+$/, ''), platform: settings.platform, local: settings.local }
+  return {
+    name: 'start-page',
+    transformIndexHtml(html) {
+      return html
+        .replace('%SHOP_NAME%', escapeHtml(settings.shopName))
+        .replace('/*PAGE_CONFIG*/', `window.PageConfig = ${JSON.stringify(pageConfig).replace(/</g, '\\u003c')};`)
+    },
+  }
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+export default defineConfig({
+  base: '/',
+  plugins: [vue(), startPage()],
+  define: {
+    __SHOP_NAME__: JSON.stringify(settings.shopName),
+    __SOCIAL_LINKS__: JSON.stringify(settings.social),
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+  },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Texts are shown literally (no message syntax), so the runtime-only build is enough.
+      'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+    },
+  },
+  css: {
+    preprocessorOptions: {
+      scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] },
+    },
+  },
+  build: {
+    outDir: 'www',
+    emptyOutDir: true,
+    assetsDir: 'assets/app',
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+  },
+})
