@@ -1,0 +1,376 @@
+// The measured flows, driven through a real Chromium with a phone's screen and a slowed CPU.
+import { readFileSync, mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { tasksFromTrace, TRACE_CATEGORIES, type TraceTask } from './trace'
+import { finite, withTimeout, sleep } from './stats'
+
+export const SEL = {
+  list: '.regions',
+  row: '.region',
+  rowHeader: '.region-header',
+  card: '.sim-base',
+  price: '.price-btn',
+  viewAll: '.view-all-btn',
+  search: '.inp-search',
+  dialog: '.buy-popup-modal',
+  dialogClose: '.close-btn',
+} as const
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+  locale: 'en-US',
+}
+export const CPU_SLOWDOWN = 4
+export const DIALOG_CYCLES = 20
+
+const WAIT_MS = 20_000
+const probeSource = readFileSync(fileURLToPath(new URL('./probe.js', import.meta.url)), 'utf8')
+
+export interface LongTask {
+  start: number
+  duration: number
+  name?: string
+  container?: string
+  top?: { name: string; ms: number }[]
+}
+
+/** A span of one page's life that a flow measured, on that page's performance.now() clock. */
+export interface Span {
+  flow: string
+  start: number
+  end: number
+}
+
+export interface SpanTasks {
+  flow: string
+  /** Longest task overlapping the span, from the long-task observer (only sees tasks of 50 ms and more). */
+  longtaskMs: number | null
+  /** Longest task overlapping the span, from the trace (sees every task). */
+  traceMs: number
+  /** The larger of the two: the figure used. */
+  longestMs: number
+  longest: LongTask | null
+}
+
+interface WaitResult {
+  start: number | null
+  detected: number | null
+  painted: number | null
+  error: string | null
+}
+
+export interface AppRun {
+  homeFirstRowMs: number
+  rowOpenMs: number
+  dialogOpenColdMs: number
+  dialogOpenWarmMs: number
+  dialogOpenWarmAllMs: number[]
+  dialogCloseMs: number[]
+  heapAfterFirstCycleKb: number
+  heapAfterLastCycleKb: number
+  heapGrowthKb: number
+  allCountriesRenderMs: number
+  allCountriesRows: number
+  searchRenderMs: number
+  searchResponseToPaintMs: number
+  searchLastInputToRequestMs: number
+  searchRows: number
+  spans: SpanTasks[]
+  longestTaskMs: number
+  longestTaskFlow: string
+}
+
+export interface FlowInputs {
+  /** Rows the full country list should show. */
+  allCountries: number
+  /** Search term and the rows its result should show. */
+  searchTerm: string
+  searchRows: number
+}
+
+const js = (v: unknown) => JSON.stringify(v)
+
+async function call<T>(page: Page, expr: string, what: string, ms = WAIT_MS): Promise<T> {
+  return withTimeout(page.evaluate(expr) as Promise<T>, ms, what)
+}
+
+async function painted(page: Page, id: number, what: string, ms = WAIT_MS): Promise<WaitResult & { start: number; painted: number }> {
+  const r = await call<WaitResult>(page, `window.__bench.result(${id})`, what, ms + 2000)
+  if (r.error) throw new Error(`${what}: ${r.error}`)
+  if (r.start === null || r.painted === null) throw new Error(`${what}: wait ended without a start or paint time`)
+  return r as WaitResult & { start: number; painted: number }
+}
+
+async function arm(page: Page, spec: object, opts: object): Promise<number> {
+  return call<number>(page, `window.__bench.arm(${js(spec)}, ${js({ timeoutMs: WAIT_MS, ...opts })})`, 'arming a paint wait')
+}
+
+async function mustSee(page: Page, selector: string, where: string): Promise<void> {
+  try {
+    await page.locator(selector).first().waitFor({ state: 'visible', timeout: WAIT_MS })
+  } catch {
+    throw new Error(`${where}: no visible "${selector}" within ${WAIT_MS} ms`)
+  }
+}
+
+export async function phonePage(browser: Browser, firstRowSelector: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript({ content: probeSource.replace('__FIRST_ROW_SELECTOR__', firstRowSelector) })
+  const page = await context.newPage()
+  page.setDefaultTimeout(WAIT_MS)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page, cdp }
+}
+
+async function firstRowPainted(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit', timeout: 30_000 })
+  const r = await call<WaitResult>(page, 'window.__bench.firstRow()', `first "${selector}" at ${url}`, 30_000)
+  if (r.error) throw new Error(`first "${selector}" at ${url}: ${r.error}`)
+  return finite(r.painted, `first "${selector}" paint time at ${url}`)
+}
+
+/** The static page with the popular rows, the floor for the first row. */
+export async function staticFirstRow(browser: Browser, url: string, selector: string): Promise<number> {
+  const { context, page } = await phonePage(browser, selector)
+  try {
+    return await firstRowPainted(page, url, selector)
+  } finally {
+    await context.close()
+  }
+}
+
+async function heapKb(cdp: CDPSession, page: Page): Promise<number> {
+  // Let closing transitions and pending work end, then collect until the figure settles.
+  await sleep(300)
+  await call(page, 'new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r)))', 'frames before a heap reading')
+  let last = Infinity
+  for (let i = 0; i < 4; i++) {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    finite(usedSize, 'Runtime.getHeapUsage usedSize')
+    if (Math.abs(usedSize - last) < 1024) return usedSize / 1024
+    last = usedSize
+  }
+  return last / 1024
+}
+
+/** Index of the first row whose cards are not shown yet, or -1. */
+async function closedRowIndex(page: Page): Promise<number> {
+  return call<number>(
+    page,
+    `(() => {
+      const rows = Array.from(document.querySelectorAll(${js(SEL.row)}));
+      return rows.findIndex(r => r.querySelector(${js(SEL.rowHeader)}) &&
+        !Array.from(r.querySelectorAll(${js(SEL.card)})).some(c => c.getClientRects().length > 0));
+    })()`,
+    'looking for a closed row',
+  )
+}
+
+async function openDialog(page: Page, rowIndex: number, what: string): Promise<{ ms: number; span: Span }> {
+  const id = await arm(page, { selector: SEL.dialog, visible: true }, { startOnClick: true })
+  const btn = page.locator(SEL.row).nth(rowIndex).locator(SEL.price).first()
+  try {
+    await btn.click({ timeout: WAIT_MS })
+  } catch (e) {
+    throw new Error(`${what}: could not click "${SEL.row}" #${rowIndex} "${SEL.price}": ${(e as Error).message.split('\n')[0]}`)
+  }
+  const r = await painted(page, id, `${what}: "${SEL.dialog}" after clicking "${SEL.price}"`)
+  return { ms: r.painted - r.start, span: { flow: what, start: r.start, end: r.painted } }
+}
+
+async function closeDialog(page: Page, what: string): Promise<{ ms: number; span: Span }> {
+  const id = await arm(page, { selector: SEL.dialog, gone: true }, { startOnClick: true })
+  const btn = page.locator(SEL.dialog).locator(SEL.dialogClose).first()
+  try {
+    await btn.click({ timeout: WAIT_MS })
+  } catch (e) {
+    throw new Error(`${what}: could not click "${SEL.dialog} ${SEL.dialogClose}": ${(e as Error).message.split('\n')[0]}`)
+  }
+  const r = await painted(page, id, `${what}: "${SEL.dialog}" to go after clicking "${SEL.dialogClose}"`)
+  return { ms: r.painted - r.start, span: { flow: what, start: r.start, end: r.painted } }
+}
+
+interface Nav {
+  spans: Span[]
+  mark: string
+  markAt: number
+  longtasks: LongTask[]
+}
+
+async function beginNav(page: Page, url: string, n: number, trackFirstRow: boolean): Promise<{ nav: Nav; firstRow: number }> {
+  const firstRow = await firstRowPainted(page, url, SEL.row)
+  const mark = `bench-align-${n}`
+  const markAt = await call<number>(page, `window.__bench.mark(${js(mark)})`, 'alignment mark')
+  const nav: Nav = { spans: [], mark, markAt, longtasks: [] }
+  if (trackFirstRow) nav.spans.push({ flow: 'home first row', start: 0, end: firstRow })
+  return { nav, firstRow }
+}
+
+async function endNav(page: Page, nav: Nav): Promise<void> {
+  // Long-task entries arrive a little after the task; give the observer a moment.
+  await sleep(200)
+  nav.longtasks = await call<LongTask[]>(page, 'window.__bench.longtasks()', 'reading long tasks')
+}
+
+/** One run of the app's flows in a fresh browser context (empty cache, fresh heap). */
+export async function appRun(browser: Browser, app: string, inputs: FlowInputs, failShot: string): Promise<AppRun> {
+  const { context, page, cdp } = await phonePage(browser, SEL.row)
+  const navs: Nav[] = []
+  let tracing = false
+  let step = 'start'
+  try {
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    tracing = true
+
+    // 1. Home: first row, a row opened, the detail dialog opened and closed twenty times.
+    step = 'home'
+    const a = await beginNav(page, app, 1, true)
+    navs.push(a.nav)
+    const homeFirstRowMs = a.firstRow
+
+    step = 'row open'
+    await mustSee(page, SEL.rowHeader, 'home')
+    const rowIndex = await closedRowIndex(page)
+    if (rowIndex < 0) throw new Error(`home: every "${SEL.row}" already shows its "${SEL.card}": no row to open`)
+    const rowId = await arm(page, { selector: SEL.card, visible: true, scope: { selector: SEL.row, index: rowIndex } }, { startOnClick: true })
+    await page.locator(SEL.row).nth(rowIndex).locator(SEL.rowHeader).first().click({ timeout: WAIT_MS })
+    const row = await painted(page, rowId, `row open: "${SEL.card}" in "${SEL.row}" #${rowIndex} after clicking "${SEL.rowHeader}"`)
+    const rowOpenMs = row.painted - row.start
+    a.nav.spans.push({ flow: 'row open', start: row.start, end: row.painted })
+
+    step = 'dialog'
+    const cold = await openDialog(page, rowIndex, 'dialog open (first)')
+    a.nav.spans.push(cold.span)
+    const closes: number[] = []
+    let c = await closeDialog(page, 'dialog close')
+    closes.push(c.ms)
+    a.nav.spans.push(c.span)
+    const heapAfterFirstCycleKb = await heapKb(cdp, page)
+    const warm: number[] = []
+    for (let i = 2; i <= DIALOG_CYCLES; i++) {
+      step = `dialog cycle ${i}`
+      const o = await openDialog(page, rowIndex, 'dialog open (again)')
+      warm.push(o.ms)
+      a.nav.spans.push(o.span)
+      c = await closeDialog(page, 'dialog close')
+      closes.push(c.ms)
+      a.nav.spans.push(c.span)
+    }
+    const heapAfterLastCycleKb = await heapKb(cdp, page)
+    await endNav(page, a.nav)
+
+    // 2. The full country list.
+    step = 'all countries'
+    const b = await beginNav(page, app, 2, false)
+    navs.push(b.nav)
+    await mustSee(page, SEL.viewAll, 'home')
+    const allId = await arm(page, { selector: SEL.row, count: { min: inputs.allCountries } }, { startOnClick: true })
+    await page.locator(SEL.viewAll).first().click({ timeout: WAIT_MS })
+    const all = await painted(page, allId, `all countries: ${inputs.allCountries} "${SEL.row}" after clicking "${SEL.viewAll}"`)
+    const allCountriesRows = await call<number>(page, `window.__bench.count(${js(SEL.row)})`, 'counting rows')
+    b.nav.spans.push({ flow: 'all countries', start: all.start, end: all.painted })
+    await endNav(page, b.nav)
+
+    // 3. Search: from the (debounced) request to the filtered list painted.
+    step = 'search'
+    const s = await beginNav(page, app, 3, false)
+    navs.push(s.nav)
+    await mustSee(page, SEL.search, 'home')
+    const box = page.locator(SEL.search).first()
+    await box.click({ timeout: WAIT_MS })
+    const typedFrom = await call<number>(page, 'window.__bench.now()', 'clock')
+    const searchId = await arm(
+      page,
+      {
+        selector: SEL.row,
+        count: { exact: inputs.searchRows },
+        textIncludes: inputs.searchTerm,
+        afterResource: '/api/packages/local?search=',
+      },
+      { since: typedFrom },
+    )
+    await box.pressSequentially(inputs.searchTerm, { delay: 60, timeout: WAIT_MS })
+    const lastInput = await call<number>(page, 'window.__bench.now()', 'clock')
+    const found = await painted(page, searchId, `search "${inputs.searchTerm}": ${inputs.searchRows} "${SEL.row}" after the request`)
+    const req = await call<{ start: number; responseEnd: number } | null>(
+      page,
+      `window.__bench.resourceNow('/api/packages/local?search=', ${typedFrom})`,
+      'reading the search request timing',
+    )
+    if (!req) throw new Error(`search "${inputs.searchTerm}": no resource entry for /api/packages/local?search=`)
+    const searchRows = await call<number>(page, `window.__bench.count(${js(SEL.row)})`, 'counting rows')
+    s.nav.spans.push({ flow: 'search typing', start: typedFrom, end: req.start })
+    s.nav.spans.push({ flow: 'search', start: req.start, end: found.painted })
+    await endNav(page, s.nav)
+
+    step = 'trace'
+    const raw = await withTimeout(browser.stopTracing(), 60_000, 'stopping the trace')
+    tracing = false
+    const spans: SpanTasks[] = []
+    for (const nav of navs) {
+      const tasks = tasksFromTrace(raw, nav.mark, nav.markAt)
+      for (const span of nav.spans) spans.push(tasksInSpan(span, nav.longtasks, tasks))
+    }
+    const worst = spans.reduce((m, s2) => (s2.longestMs > m.longestMs ? s2 : m))
+
+    return {
+      homeFirstRowMs,
+      rowOpenMs,
+      dialogOpenColdMs: cold.ms,
+      dialogOpenWarmMs: median(warm),
+      dialogOpenWarmAllMs: warm,
+      dialogCloseMs: closes,
+      heapAfterFirstCycleKb,
+      heapAfterLastCycleKb,
+      heapGrowthKb: heapAfterLastCycleKb - heapAfterFirstCycleKb,
+      allCountriesRenderMs: all.painted - all.start,
+      allCountriesRows,
+      searchRenderMs: found.painted - req.start,
+      searchResponseToPaintMs: found.painted - req.responseEnd,
+      searchLastInputToRequestMs: req.start - lastInput,
+      searchRows,
+      spans,
+      longestTaskMs: worst.longestMs,
+      longestTaskFlow: worst.flow,
+    }
+  } catch (e) {
+    try {
+      mkdirSync(dirname(failShot), { recursive: true })
+      await page.screenshot({ path: failShot, timeout: 5000 })
+    } catch {
+      /* the error below matters more */
+    }
+    throw new Error(`app flows, at "${step}": ${(e as Error).message}${failShot ? ` (screenshot: ${failShot})` : ''}`)
+  } finally {
+    if (tracing) await browser.stopTracing().catch(() => undefined)
+    await context.close()
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((x, y) => x - y)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+function tasksInSpan(span: Span, longtasks: LongTask[], trace: TraceTask[]): SpanTasks {
+  const overlaps = (t: { start: number; duration: number }) => t.start < span.end && t.start + t.duration > span.start
+  const lt = longtasks.filter(overlaps).sort((x, y) => y.duration - x.duration)[0] ?? null
+  const tt = trace.filter(overlaps).sort((x, y) => y.duration - x.duration)[0] ?? null
+  const traceMs = tt ? tt.duration : 0
+  const longtaskMs = lt ? lt.duration : null
+  const longestMs = Math.max(traceMs, longtaskMs ?? 0)
+  const longest: LongTask | null = longtaskMs !== null && longtaskMs >= traceMs ? { ...lt!, top: tt && Math.abs(tt.start - lt!.start) < 5 ? tt.top : undefined } : tt
+  return { flow: span.flow, longtaskMs, traceMs, longestMs, longest }
+}
+
+export { sleep }

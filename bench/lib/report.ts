@@ -1,0 +1,73 @@
+// The printed table: figures, goals with pass or fail, and what explains a failing goal.
+import type { InitialSizes } from './sizes'
+import type { LongTask } from './flows'
+
+export interface Figure {
+  key: string
+  value: number | null
+  unit: string
+  runs?: number[]
+}
+
+export interface Goal {
+  goal: string
+  figure: string
+  limit: string
+  /** null: the figure is missing, so the goal cannot be judged. */
+  pass: boolean | null
+}
+
+interface Extra {
+  sizes: InitialSizes | null
+  budgetKb: number
+  longestByFlow: Record<string, number>
+  longestTasks: { flow: string; ms: number; task: LongTask | null }[]
+  lighthouseError: string | null
+  errors: { figure: string; error: string }[]
+}
+
+const pad = (s: string, n: number) => (s.length >= n ? s : s + ' '.repeat(n - s.length))
+const lpad = (s: string, n: number) => (s.length >= n ? s : ' '.repeat(n - s.length) + s)
+const verdict = (p: boolean | null) => (p === null ? 'n/a' : p ? 'pass' : 'FAIL')
+
+export function printTable(figures: Figure[], goals: Goal[], x: Extra): void {
+  const goalOf = new Map(goals.map((g) => [g.figure, g]))
+  const rows = figures.map((f) => {
+    const g = goalOf.get(f.key)
+    return [
+      f.key,
+      f.value === null ? 'null' : `${f.value}${f.unit && f.unit !== 'x' ? ' ' + f.unit : f.unit}`,
+      g ? g.limit : '',
+      g ? verdict(g.pass) : '',
+      f.runs && f.runs.length ? f.runs.join(' ') : '',
+    ]
+  })
+  const head = ['figure', 'median', 'goal', 'result', 'runs']
+  const w = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (r: string[]) => r.map((c, i) => (i === 1 ? lpad(c, w[i]) : pad(c, w[i]))).join('  ')
+  console.log('\n' + line(head))
+  console.log(w.map((n) => '-'.repeat(n)).join('  '))
+  for (const r of rows) console.log(line(r))
+
+  if (x.sizes) {
+    console.log(`\ninitial JS+CSS: ${x.sizes.totalGzipKb.toFixed(1)} KB gzip of a ${x.budgetKb} KB budget`)
+    for (const f of x.sizes.files) console.log(`  ${pad(f.path, 44)} ${lpad((f.gzipBytes / 1024).toFixed(1), 6)} KB gzip  (${(f.bytes / 1024).toFixed(1)} KB raw, ${f.via})`)
+  }
+  const flows = Object.entries(x.longestByFlow)
+  if (flows.length) {
+    console.log('\nlongest main-thread task by flow (median over runs, ms):')
+    for (const [flow, ms] of flows) console.log(`  ${pad(flow, 22)} ${lpad(String(ms), 6)}${ms > 50 ? '  > 50' : ''}`)
+  }
+  const worst = x.longestTasks.reduce<(typeof x.longestTasks)[number] | null>((m, t) => (!m || t.ms > m.ms ? t : m), null)
+  if (worst?.task) {
+    const inside = worst.task.top?.map((t) => `${t.name} ${t.ms} ms`).join(', ')
+    console.log(`  worst task: ${worst.ms} ms in "${worst.flow}"${inside ? `; inside: ${inside}` : ''}`)
+  }
+  const failed = goals.filter((g) => g.pass !== true)
+  console.log(`\ngoals: ${goals.length - failed.length}/${goals.length} pass${failed.length ? '; not passing: ' + failed.map((g) => `${g.goal} (${verdict(g.pass)})`).join('; ') : ''}`)
+  if (x.lighthouseError) console.log(`\nlighthouse: ${x.lighthouseError}`)
+  if (x.errors.length) {
+    console.log('\nmeasurement errors:')
+    for (const e of x.errors) console.log(`  ${e.figure}: ${e.error}`)
+  }
+}

@@ -1,0 +1,97 @@
+// Starts the stand-in shop server (API plus the built app) as a child process and stops it again.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { sleep } from './stats'
+
+export const API = 'http://127.0.0.1:18787'
+export const APP = 'http://127.0.0.1:18080'
+
+export interface StandIn {
+  stop(): Promise<void>
+  /** The last lines the server wrote to stderr, for error messages. */
+  stderr(): string
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(1000) })
+    return res.ok
+  } catch {
+    return false
+  }
+}
+
+export async function startStandIn(root: string, timeoutMs = 60_000): Promise<StandIn> {
+  for (const url of [`${API}/api/health`, `${APP}/`]) {
+    if (await answers(url)) {
+      throw new Error(`${url} already answers: another stand-in server (an e2e run?) holds the bench's ports; stop it and run again`)
+    }
+  }
+  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts', '--serve-app'], {
+    cwd: root,
+    env: { ...process.env, API_PORT: '18787', APP_PORT: '18080', STANDIN_QUIET: '1' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  })
+  let err = ''
+  child.stderr?.setEncoding('utf8')
+  child.stderr?.on('data', (d: string) => {
+    err = (err + d).slice(-4000)
+  })
+  let exited: number | null | undefined
+  child.on('exit', (code) => {
+    exited = code
+  })
+
+  const stop = async () => {
+    if (exited !== undefined || child.pid === undefined) return
+    try {
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      return
+    }
+    for (let i = 0; i < 50 && exited === undefined; i++) await sleep(100)
+    if (exited === undefined) {
+      try {
+        process.kill(-child.pid, 'SIGKILL')
+      } catch {
+        /* gone */
+      }
+    }
+  }
+  // Never leave the server behind, whatever way this process ends.
+  const onExit = () => {
+    if (exited === undefined && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGKILL')
+      } catch {
+        /* gone */
+      }
+    }
+  }
+  process.once('exit', onExit)
+
+  const deadline = Date.now() + timeoutMs
+  while (!(await answers(`${API}/api/health`)) || !(await answers(`${APP}/`))) {
+    if (exited !== undefined) throw new Error(`stand-in server exited (code ${exited}) before answering:\n${err}`)
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error(`stand-in server did not answer ${API}/api/health and ${APP}/ within ${timeoutMs} ms:\n${err}`)
+    }
+    await sleep(200)
+  }
+  return { stop, stderr: () => err }
+}
+
+/** Resets the server's state between runs, where the server offers it. */
+export async function resetStandIn(): Promise<boolean> {
+  const res = await fetch(`${API}/__test/reset`, { method: 'POST', signal: AbortSignal.timeout(5000) })
+  if (res.status === 404) return false
+  if (!res.ok) throw new Error(`POST ${API}/__test/reset answered ${res.status}`)
+  return true
+}
+
+export async function getJson(url: string): Promise<unknown> {
+  const res = await fetch(url, { signal: AbortSignal.timeout(10_000), headers: { accept: 'application/json' } })
+  if (!res.ok) throw new Error(`GET ${url} answered ${res.status}`)
+  return res.json()
+}

@@ -1,0 +1,266 @@
+// The benchmark: bundle sizes, the catalogue's flows in a throttled phone-sized Chromium, and
+// Lighthouse. Writes bench/out/latest.json and prints a table; exits non-zero when a figure
+// could not be measured (a missing figure is never filled in).
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { execFileSync } from 'node:child_process'
+import os from 'node:os'
+import { chromium, type Browser } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../tests/e2e/browser'
+import { measureInitialSizes, type InitialSizes } from './lib/sizes'
+import { startStandIn, resetStandIn, getJson, API, APP, type StandIn } from './lib/server'
+import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, type AppRun, type FlowInputs } from './lib/flows'
+import { runLighthouse, type LighthouseRun } from './lib/lighthouse'
+import { median, round } from './lib/stats'
+import { chooseSearchTerm, countEntries } from './lib/catalogue'
+import { printTable, type Figure, type Goal } from './lib/report'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const OUT = fileURLToPath(new URL('./out/', import.meta.url))
+const RUNS = intFromEnv('BENCH_RUNS', 5)
+const LIGHTHOUSE_RUNS = intFromEnv('BENCH_LIGHTHOUSE_RUNS', 3)
+const STATIC_PATH = '/static/home-rows.html'
+const BUDGET_KB = 100
+
+function intFromEnv(name: string, fallback: number): number {
+  const v = process.env[name]
+  if (v === undefined || v === '') return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${v}"`)
+  return n
+}
+
+function git(args: string[]): string {
+  try {
+    return execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim()
+  } catch {
+    return ''
+  }
+}
+
+const errors: { figure: string; error: string }[] = []
+function fail(figure: string, e: unknown): void {
+  const error = e instanceof Error ? e.message : String(e)
+  errors.push({ figure, error })
+  console.error(`\n!! ${figure}: ${error}\n`)
+}
+
+async function staticUrl(): Promise<string> {
+  for (const origin of [API, APP]) {
+    const res = await fetch(`${origin}${STATIC_PATH}`, { signal: AbortSignal.timeout(5000) })
+    const type = res.headers.get('content-type') ?? ''
+    if (res.ok && type.includes('text/html')) return `${origin}${STATIC_PATH}`
+  }
+  throw new Error(`neither ${API}${STATIC_PATH} nor ${APP}${STATIC_PATH} serves the static rows page`)
+}
+
+async function flowInputs(): Promise<FlowInputs & { popular: number }> {
+  const all = await getJson(`${API}/api/packages/local`)
+  const popular = await getJson(`${API}/api/packages/local?type=popular`)
+  const allCountries = countEntries(all, '/api/packages/local')
+  const popularCount = countEntries(popular, '/api/packages/local?type=popular')
+  const term = process.env.BENCH_SEARCH || chooseSearchTerm(all, popularCount)
+  const found = await getJson(`${API}/api/packages/local?search=${encodeURIComponent(term)}`)
+  const searchRows = countEntries(found, `/api/packages/local?search=${term}`)
+  if (searchRows === 0) throw new Error(`search term "${term}" finds nothing: set BENCH_SEARCH to a term with results`)
+  if (searchRows === popularCount) throw new Error(`search term "${term}" finds as many rows as the home list (${searchRows}): the change would not show`)
+  return { allCountries, popular: popularCount, searchTerm: term, searchRows }
+}
+
+async function main(): Promise<number> {
+  const started = Date.now()
+  const startLoad = os.loadavg()
+  mkdirSync(OUT, { recursive: true })
+
+  let sizes: InitialSizes | null = null
+  try {
+    sizes = measureInitialSizes(`${ROOT}www`)
+  } catch (e) {
+    fail('initial sizes', e)
+  }
+
+  let server: StandIn | null = null
+  let browser: Browser | null = null
+  const staticRuns: number[] = []
+  const appRuns: AppRun[] = []
+  const lighthouseRuns: LighthouseRun[] = []
+  let lighthouseError: string | null = null
+  let inputs: (FlowInputs & { popular: number }) | null = null
+  let browserVersion = ''
+  let staticAt = ''
+  try {
+    server = await startStandIn(ROOT)
+    let canReset = await resetStandIn()
+    inputs = await flowInputs()
+    staticAt = await staticUrl()
+    console.log(
+      `bench: ${RUNS} runs; ${inputs.popular} popular rows, ${inputs.allCountries} countries, search "${inputs.searchTerm}" -> ${inputs.searchRows} rows`,
+    )
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true, timeout: 30_000 })
+    browserVersion = browser.version()
+    for (let i = 1; i <= RUNS; i++) {
+      if (canReset) canReset = await resetStandIn()
+      const t0 = Date.now()
+      try {
+        staticRuns.push(await staticFirstRow(browser, staticAt, SEL.row))
+      } catch (e) {
+        fail(`static first row (run ${i})`, e)
+      }
+      try {
+        appRuns.push(await appRun(browser, `${APP}/`, inputs, `${OUT}failure-run${i}.png`))
+      } catch (e) {
+        fail(`app flows (run ${i})`, e)
+      }
+      console.log(`  run ${i}/${RUNS} done in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+    }
+    await browser.close()
+    browser = null
+
+    for (let i = 1; i <= LIGHTHOUSE_RUNS; i++) {
+      try {
+        lighthouseRuns.push(await runLighthouse(`${APP}/`))
+        console.log(`  lighthouse ${i}/${LIGHTHOUSE_RUNS} done`)
+      } catch (e) {
+        lighthouseError = e instanceof Error ? e.message : String(e)
+        console.error(`\n!! lighthouse: ${lighthouseError}\n`)
+        break
+      }
+    }
+  } catch (e) {
+    fail('bench setup', e)
+  } finally {
+    if (browser) await browser.close().catch(() => undefined)
+    if (server) await server.stop()
+  }
+
+  // Figures: the median over the runs that completed; a figure without runs is null and an error.
+  const med = (values: number[]) => (values.length ? round(median(values)) : null)
+  const of = (pick: (r: AppRun) => number) => appRuns.map(pick)
+  const home = med(of((r) => r.homeFirstRowMs))
+  const stat = med(staticRuns)
+  const lhPerf = lighthouseRuns.length ? median(lighthouseRuns.map((r) => r.performance)) : null
+  const lhA11y = lighthouseRuns.length ? median(lighthouseRuns.map((r) => r.accessibility)) : null
+
+  const figures: Figure[] = [
+    { key: 'initial_js_gzip_kb', value: sizes ? round(sizes.jsGzipKb) : null, unit: 'KB' },
+    { key: 'initial_css_gzip_kb', value: sizes ? round(sizes.cssGzipKb) : null, unit: 'KB' },
+    { key: 'initial_total_gzip_kb', value: sizes ? round(sizes.totalGzipKb) : null, unit: 'KB' },
+    { key: 'home_first_row_ms', value: home, unit: 'ms', runs: of((r) => r.homeFirstRowMs) },
+    { key: 'static_first_row_ms', value: stat, unit: 'ms', runs: staticRuns },
+    { key: 'home_vs_static_ratio', value: home !== null && stat !== null && stat > 0 ? round(home / stat, 2) : null, unit: 'x' },
+    { key: 'all_countries_render_ms', value: med(of((r) => r.allCountriesRenderMs)), unit: 'ms', runs: of((r) => r.allCountriesRenderMs) },
+    {
+      key: 'all_countries_longest_task_ms',
+      value: med(of((r) => spanLongest(r, 'all countries'))),
+      unit: 'ms',
+      runs: of((r) => spanLongest(r, 'all countries')),
+    },
+    { key: 'search_render_ms', value: med(of((r) => r.searchRenderMs)), unit: 'ms', runs: of((r) => r.searchRenderMs) },
+    { key: 'row_open_ms', value: med(of((r) => r.rowOpenMs)), unit: 'ms', runs: of((r) => r.rowOpenMs) },
+    { key: 'dialog_open_ms', value: med(of((r) => r.dialogOpenColdMs)), unit: 'ms', runs: of((r) => r.dialogOpenColdMs) },
+    { key: 'dialog_open_warm_ms', value: med(of((r) => r.dialogOpenWarmMs)), unit: 'ms', runs: of((r) => r.dialogOpenWarmMs) },
+    { key: 'dialog_cycles_heap_growth_kb', value: med(of((r) => r.heapGrowthKb)), unit: 'KB', runs: of((r) => r.heapGrowthKb) },
+    { key: 'longest_task_ms_overall', value: med(of((r) => r.longestTaskMs)), unit: 'ms', runs: of((r) => r.longestTaskMs) },
+    { key: 'lighthouse_performance', value: lhPerf, unit: '', runs: lighthouseRuns.map((r) => r.performance) },
+    { key: 'lighthouse_accessibility', value: lhA11y, unit: '', runs: lighthouseRuns.map((r) => r.accessibility) },
+  ]
+  for (const f of figures) if (f.runs) f.runs = f.runs.map((v) => round(v))
+  const fig = (k: string) => figures.find((f) => f.key === k)!.value
+
+  const goals: Goal[] = [
+    { goal: 'no main-thread task over 50 ms in the flows', figure: 'longest_task_ms_overall', limit: '<= 50', pass: check(fig('longest_task_ms_overall'), (v) => v <= 50) },
+    { goal: 'home first row within 2x of the static floor', figure: 'home_vs_static_ratio', limit: '<= 2', pass: check(fig('home_vs_static_ratio'), (v) => v <= 2) },
+    { goal: 'heap growth over the dialog cycles under 200 KB', figure: 'dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('dialog_cycles_heap_growth_kb'), (v) => v < 200) },
+    { goal: 'Lighthouse performance at least 95', figure: 'lighthouse_performance', limit: '>= 95', pass: check(lhPerf, (v) => v >= 95) },
+    { goal: 'Lighthouse accessibility at least 95', figure: 'lighthouse_accessibility', limit: '>= 95', pass: check(lhA11y, (v) => v >= 95) },
+    { goal: `initial JS+CSS at most ${BUDGET_KB} KB gzip`, figure: 'initial_total_gzip_kb', limit: `<= ${BUDGET_KB}`, pass: check(fig('initial_total_gzip_kb'), (v) => v <= BUDGET_KB) },
+  ]
+
+  // Which flow holds the longest task, per run, with what the trace saw inside it.
+  const longestTasks = appRuns.map((r) => {
+    const s = r.spans.reduce((m, x) => (x.longestMs > m.longestMs ? x : m))
+    return { flow: s.flow, ms: round(s.longestMs), task: s.longest }
+  })
+  const flows = [...new Set(appRuns.flatMap((r) => r.spans.map((s) => s.flow)))]
+  const longestByFlow = Object.fromEntries(
+    flows.map((f) => [f, round(median(appRuns.map((r) => Math.max(0, ...r.spans.filter((s) => s.flow === f).map((s) => s.longestMs)))))]),
+  )
+
+  if (!lighthouseRuns.length && !lighthouseError) lighthouseError = 'Lighthouse did not run (setup failed before it)'
+  for (const f of figures) {
+    if (f.value === null && !f.key.startsWith('lighthouse_') && !errors.some((e) => e.figure.startsWith('bench setup'))) {
+      errors.push({ figure: f.key, error: 'no run produced this figure' })
+    }
+  }
+
+  const out = {
+    date: new Date().toISOString(),
+    took_s: round((Date.now() - started) / 1000),
+    commit: git(['rev-parse', 'HEAD']),
+    dirty: git(['status', '--porcelain', '--', 'src', 'server', 'index.html', 'vite.config.ts']) !== '',
+    machine: {
+      cpus: os.cpus().length,
+      cpu_model: os.cpus()[0]?.model ?? '',
+      memory_gb: round(os.totalmem() / 2 ** 30),
+      load_avg_start: startLoad.map((v) => round(v, 2)),
+      load_avg_end: os.loadavg().map((v) => round(v, 2)),
+      node: process.version,
+      chromium: browserVersion,
+      chromium_path: chromiumPath(),
+    },
+    setup: {
+      runs: RUNS,
+      lighthouse_runs: LIGHTHOUSE_RUNS,
+      phone: PHONE,
+      cpu_slowdown: CPU_SLOWDOWN,
+      dialog_cycles: DIALOG_CYCLES,
+      app: `${APP}/`,
+      static_page: staticAt,
+      inputs,
+      painted_means: 'a requestAnimationFrame callback saw the awaited state, and the next one ran',
+    },
+    figures: Object.fromEntries(figures.map((f) => [f.key, f.value])),
+    goals,
+    errors,
+    lighthouse_error: lighthouseError,
+    details: {
+      initial_files: sizes?.files ?? null,
+      longest_task_by_flow_ms: longestByFlow,
+      longest_task_per_run: longestTasks,
+      search_response_to_paint_ms: of((r) => round(r.searchResponseToPaintMs)),
+      search_last_key_to_request_ms: of((r) => round(r.searchLastInputToRequestMs)),
+      dialog_close_ms: of((r) => round(median(r.dialogCloseMs))),
+      heap_kb: appRuns.map((r) => [round(r.heapAfterFirstCycleKb), round(r.heapAfterLastCycleKb)]),
+      rows: { all_countries: of((r) => r.allCountriesRows), search: of((r) => r.searchRows) },
+      lighthouse: lighthouseRuns.map((r) => ({ performance: r.performance, accessibility: r.accessibility, metrics: r.metrics, failing: r.failing })),
+      lighthouse_version: lighthouseRuns[0]?.lighthouseVersion ?? null,
+    },
+    runs: {
+      static_first_row_ms: staticRuns.map((v) => round(v)),
+      app: appRuns.map((r) => ({ ...r, spans: r.spans.map((s) => ({ flow: s.flow, longestMs: round(s.longestMs), longtaskMs: s.longtaskMs, traceMs: round(s.traceMs) })) })),
+    },
+  }
+  writeFileSync(`${OUT}latest.json`, JSON.stringify(out, null, 2) + '\n')
+
+  printTable(figures, goals, { sizes, budgetKb: BUDGET_KB, longestByFlow, longestTasks, lighthouseError, errors })
+  console.log(`\nwrote ${OUT}latest.json in ${out.took_s} s (${os.cpus().length} CPUs, Chromium ${browserVersion || '?'})`)
+  return errors.length ? 1 : 0
+}
+
+function spanLongest(r: AppRun, flow: string): number {
+  const s = r.spans.filter((x) => x.flow === flow)
+  if (!s.length) throw new Error(`run has no "${flow}" span`)
+  return Math.max(...s.map((x) => x.longestMs))
+}
+
+function check(v: number | null, ok: (v: number) => boolean): boolean | null {
+  return v === null ? null : ok(v)
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e)
+    process.exit(1)
+  },
+)
