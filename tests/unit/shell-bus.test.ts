@@ -1,0 +1,99 @@
+// The app's event bus and the app object that hands its events to it.
+import { describe, expect, it, vi } from 'vitest'
+import { EventBus } from '@/util/bus'
+import { Zelvio } from '@/Zelvio'
+import type { ApiClient } from '@/util/http'
+
+describe('EventBus', () => {
+  it('runs the handlers at once, in subscription order, with every argument', () => {
+    const bus = new EventBus()
+    const seen: unknown[] = []
+    bus.on('e', (...args) => seen.push(['first', ...args]))
+    bus.on('e', (...args) => seen.push(['second', ...args]))
+    bus.on('other', () => seen.push('other'))
+    bus.emit('e')
+    bus.emit('e', 1, 'two', { three: 3 }, undefined)
+    expect(seen).toEqual([
+      ['first'],
+      ['second'],
+      ['first', 1, 'two', { three: 3 }, undefined],
+      ['second', 1, 'two', { three: 3 }, undefined],
+    ])
+  })
+
+  it('delivers a once-subscription one time only, and off removes it before it runs', () => {
+    const bus = new EventBus()
+    const once = vi.fn()
+    const removed = vi.fn()
+    bus.once('e', once)
+    bus.once('e', removed)
+    bus.off('e', removed)
+    bus.emit('e', 'a')
+    bus.emit('e', 'b')
+    expect(once).toHaveBeenCalledTimes(1)
+    expect(once).toHaveBeenCalledWith('a')
+    expect(removed).not.toHaveBeenCalled()
+  })
+
+  it('off removes one subscription and leaves the others, in order', () => {
+    const bus = new EventBus()
+    const seen: string[] = []
+    const a = () => seen.push('a')
+    const b = () => seen.push('b')
+    bus.on('e', a)
+    bus.on('e', b)
+    bus.on('e', a)
+    bus.off('e', a)
+    bus.off('nothing', a)
+    bus.emit('e')
+    expect(seen).toEqual(['b', 'a'])
+  })
+
+  it('a handler that unsubscribes while the event runs does not make the next one skip', () => {
+    const bus = new EventBus()
+    const seen: string[] = []
+    bus.once('e', () => seen.push('once'))
+    bus.on('e', () => seen.push('after'))
+    bus.emit('e')
+    bus.emit('e')
+    expect(seen).toEqual(['once', 'after', 'after'])
+  })
+
+  it('an event nobody listens to does nothing', () => {
+    expect(() => new EventBus().emit('nobody', 1)).not.toThrow()
+  })
+})
+
+describe('Zelvio', () => {
+  const api = { send: vi.fn(async () => 'sent') } as unknown as ApiClient
+  const make = () => new Zelvio({ base: '/', translations: {} }, { api } as never)
+
+  it('writes its settings to the console when made', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    make()
+    expect(log).toHaveBeenCalledWith('Zelvio config', { base: '/', translations: {} })
+  })
+
+  it('hands $on, $once, $off and $emit to its bus unchanged and returns nothing', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const z = make()
+    const seen: unknown[][] = []
+    const h = (...a: unknown[]) => seen.push(a)
+    expect(z.$on('error', h)).toBeUndefined()
+    expect(z.$emit('error', 'boom', 2)).toBeUndefined()
+    z.$off('error', h)
+    z.$emit('error', 'gone')
+    z.$once('token-expired', h)
+    z.$emit('token-expired')
+    z.$emit('token-expired')
+    expect(seen).toEqual([['boom', 2], []])
+  })
+
+  it('request() without options is the shared client; with options it sends through it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const z = make()
+    expect(z.request()).toBe(api)
+    await expect(z.request({ url: 'api/x' })).resolves.toBe('sent')
+    expect(api.send).toHaveBeenCalledWith({ url: 'api/x' })
+  })
+})

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+// Server markup keeps its formatting and loses everything that could run or load something.
+import { describe, expect, it } from 'vitest'
+import { isOutsideLink, sanitizeHtml } from '@/util/sanitize'
+
+function render(markup: unknown): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = sanitizeHtml(markup)
+  return box
+}
+
+describe('sanitizeHtml', () => {
+  it('keeps headings, paragraphs, lists, emphasis and links', () => {
+    const box = render('<h2>Rules</h2><p>Be <em>kind</em> and <strong>fair</strong>.</p><ul><li>One</li></ul><ol><li>Two</li></ol><a href="/page/about-us">About</a>')
+    expect(box.querySelector('h2')?.textContent).toBe('Rules')
+    expect(box.querySelector('p em')?.textContent).toBe('kind')
+    expect(box.querySelector('p strong')?.textContent).toBe('fair')
+    expect(box.querySelector('ul li')?.textContent).toBe('One')
+    expect(box.querySelector('ol li')?.textContent).toBe('Two')
+    expect(box.querySelector('a')?.getAttribute('href')).toBe('/page/about-us')
+  })
+
+  it.each([
+    ['a script', '<p>P</p><script>window.__x=2</script>', 'script'],
+    ['an image error handler', '<img src="x" onerror="window.__x=1">', '[onerror]'],
+    ['a click handler', '<p onclick="window.__x=4">P</p>', '[onclick]'],
+    ['a javascript: link', '<a href="javascript:window.__x=3">Go</a>', '[href^="javascript"]'],
+    ['a JavaScript: link in mixed case with spaces', '<a href=" JaVaScRiPt:window.__x=3">Go</a>', '[href*="script:" i]'],
+    ['an inline frame', '<iframe src="https://x.test"></iframe>', 'iframe'],
+    ['a form with a button', '<form action="https://x.test"><input name="a"><button>Send</button></form>', 'form, input, button'],
+    ['an embedded object', '<object data="x.swf"></object><embed src="x.swf">', 'object, embed'],
+    ['a style sheet', '<style>body{background:url(https://x.test/t.png)}</style><p style="background:url(x)">P</p>', 'style, [style]'],
+    ['an svg with a handler', '<svg onload="window.__x=5"><circle r="1"/></svg>', 'svg, [onload]'],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://x.test">', 'meta'],
+  ])('removes %s', (_label, markup, selector) => {
+    const box = render(markup)
+    expect(box.querySelector(selector)).toBeNull()
+    expect(box.innerHTML).not.toMatch(/__x/)
+  })
+
+  it('keeps the visible text of what it cleans', () => {
+    const box = render('<p onclick="window.__x=4">P</p><img src="x" onerror="window.__x=1"><script>window.__x=2</script><a href="javascript:window.__x=3">Go</a>')
+    expect(box.textContent).toBe('PGo')
+    expect(box.querySelector('a')?.hasAttribute('href')).toBe(false)
+  })
+
+  it.each([
+    ['another site', 'https://other.test/help', '_blank'],
+    ['a mail link', 'mailto:help@shop.test', '_blank'],
+    ['a phone link', 'tel:+100', '_blank'],
+    ['a path of the app', '/page/privacy-policy', null],
+    ['a relative path', 'privacy-policy', null],
+    ['a fragment', '#part-2', null],
+  ])('a link to %s gets target %j', (_label, href, target) => {
+    const a = render(`<a href="${href}" target="_self">x</a>`).querySelector('a')!
+    expect(a.getAttribute('target')).toBe(target)
+    if (target) expect(a.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each([undefined, null, 42, {}, ''])('gives the empty text for %j', (value) => {
+    expect(sanitizeHtml(value)).toBe('')
+  })
+})
+
+describe('isOutsideLink', () => {
+  it.each([
+    ['https://other.test/x', true],
+    [`${window.location.origin}/page/x`, false],
+    ['/profile', false],
+    ['mailto:a@b.test', true],
+  ])('%s leaves the app: %s', (href, outside) => {
+    expect(isOutsideLink(href)).toBe(outside)
+  })
+})
