@@ -1,7 +1,7 @@
 // The benchmark: bundle sizes, the catalogue's flows in a throttled phone-sized Chromium, and
 // Lighthouse. Writes bench/out/latest.json and prints a table; exits non-zero when a figure
 // could not be measured (a missing figure is never filled in).
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { execFileSync } from 'node:child_process'
 import os from 'node:os'
@@ -20,6 +20,8 @@ const OUT = fileURLToPath(new URL('./out/', import.meta.url))
 const RUNS = intFromEnv('BENCH_RUNS', 5)
 const LIGHTHOUSE_RUNS = intFromEnv('BENCH_LIGHTHOUSE_RUNS', 3)
 const STATIC_PATH = '/static/home-rows.html'
+/** A row of the static page: a plain list item. */
+const STATIC_ROW = 'ul > li'
 const BUDGET_KB = 100
 
 function intFromEnv(name: string, fallback: number): number {
@@ -32,7 +34,7 @@ function intFromEnv(name: string, fallback: number): number {
 
 function git(args: string[]): string {
   try {
-    return execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim()
+    return execFileSync('git', args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
   } catch {
     return ''
   }
@@ -74,6 +76,14 @@ async function main(): Promise<number> {
 
   let sizes: InitialSizes | null = null
   try {
+    const baked = /window\.PageConfig\s*=\s*(\{[^<]*?\});/.exec(readFileSync(`${ROOT}www/index.html`, 'utf8'))
+    const base = baked ? (JSON.parse(baked[1]) as { base?: string }).base : undefined
+    if (base !== API) throw new Error(`the built app talks to ${base ?? '(no PageConfig found)'}, the bench serves the API at ${API}: build with SHOP_BASE=${API}`)
+  } catch (e) {
+    fail('bench setup', e)
+    return 1
+  }
+  try {
     sizes = measureInitialSizes(`${ROOT}www`)
   } catch (e) {
     fail('initial sizes', e)
@@ -102,7 +112,7 @@ async function main(): Promise<number> {
       if (canReset) canReset = await resetStandIn()
       const t0 = Date.now()
       try {
-        staticRuns.push(await staticFirstRow(browser, staticAt, SEL.row))
+        staticRuns.push(await staticFirstRow(browser, staticAt, STATIC_ROW))
       } catch (e) {
         fail(`static first row (run ${i})`, e)
       }
@@ -111,15 +121,17 @@ async function main(): Promise<number> {
       } catch (e) {
         fail(`app flows (run ${i})`, e)
       }
-      console.log(`  run ${i}/${RUNS} done in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+      const steps = appRuns.length ? Object.entries(appRuns[appRuns.length - 1].stepMs).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ') : ''
+      console.log(`  run ${i}/${RUNS} done in ${((Date.now() - t0) / 1000).toFixed(1)} s${steps ? ` (${steps})` : ''}`)
     }
     await browser.close()
     browser = null
 
     for (let i = 1; i <= LIGHTHOUSE_RUNS; i++) {
       try {
+        const t0 = Date.now()
         lighthouseRuns.push(await runLighthouse(`${APP}/`))
-        console.log(`  lighthouse ${i}/${LIGHTHOUSE_RUNS} done`)
+        console.log(`  lighthouse ${i}/${LIGHTHOUSE_RUNS} done in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
       } catch (e) {
         lighthouseError = e instanceof Error ? e.message : String(e)
         console.error(`\n!! lighthouse: ${lighthouseError}\n`)

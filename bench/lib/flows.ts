@@ -85,6 +85,8 @@ export interface AppRun {
   spans: SpanTasks[]
   longestTaskMs: number
   longestTaskFlow: string
+  /** Wall time of each step of the run (bench upkeep included), for keeping the bench short. */
+  stepMs: Record<string, number>
 }
 
 export interface FlowInputs {
@@ -227,17 +229,24 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
   const navs: Nav[] = []
   let tracing = false
   let step = 'start'
+  const stepMs: Record<string, number> = {}
+  let stepAt = Date.now()
+  const enter = (name: string) => {
+    stepMs[step] = (stepMs[step] ?? 0) + Date.now() - stepAt
+    step = name
+    stepAt = Date.now()
+  }
   try {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     tracing = true
 
     // 1. Home: first row, a row opened, the detail dialog opened and closed twenty times.
-    step = 'home'
+    enter('home')
     const a = await beginNav(page, app, 1, true)
     navs.push(a.nav)
     const homeFirstRowMs = a.firstRow
 
-    step = 'row open'
+    enter('row open')
     await mustSee(page, SEL.rowHeader, 'home')
     const rowIndex = await closedRowIndex(page)
     if (rowIndex < 0) throw new Error(`home: every "${SEL.row}" already shows its "${SEL.card}": no row to open`)
@@ -247,7 +256,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     const rowOpenMs = row.painted - row.start
     a.nav.spans.push({ flow: 'row open', start: row.start, end: row.painted })
 
-    step = 'dialog'
+    enter('dialog')
     const cold = await openDialog(page, rowIndex, 'dialog open (first)')
     a.nav.spans.push(cold.span)
     const closes: number[] = []
@@ -257,7 +266,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     const heapAfterFirstCycleKb = await heapKb(cdp, page)
     const warm: number[] = []
     for (let i = 2; i <= DIALOG_CYCLES; i++) {
-      step = `dialog cycle ${i}`
+      if (i === 2) enter('dialog cycles')
       const o = await openDialog(page, rowIndex, 'dialog open (again)')
       warm.push(o.ms)
       a.nav.spans.push(o.span)
@@ -269,7 +278,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     await endNav(page, a.nav)
 
     // 2. The full country list.
-    step = 'all countries'
+    enter('all countries')
     const b = await beginNav(page, app, 2, false)
     navs.push(b.nav)
     await mustSee(page, SEL.viewAll, 'home')
@@ -281,7 +290,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     await endNav(page, b.nav)
 
     // 3. Search: from the (debounced) request to the filtered list painted.
-    step = 'search'
+    enter('search')
     const s = await beginNav(page, app, 3, false)
     navs.push(s.nav)
     await mustSee(page, SEL.search, 'home')
@@ -299,7 +308,6 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
       { since: typedFrom },
     )
     await box.pressSequentially(inputs.searchTerm, { delay: 60, timeout: WAIT_MS })
-    const lastInput = await call<number>(page, 'window.__bench.now()', 'clock')
     const found = await painted(page, searchId, `search "${inputs.searchTerm}": ${inputs.searchRows} "${SEL.row}" after the request`)
     const req = await call<{ start: number; responseEnd: number } | null>(
       page,
@@ -308,11 +316,12 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     )
     if (!req) throw new Error(`search "${inputs.searchTerm}": no resource entry for /api/packages/local?search=`)
     const searchRows = await call<number>(page, `window.__bench.count(${js(SEL.row)})`, 'counting rows')
+    const lastInput = finite(await call<number | null>(page, 'window.__bench.lastInput()', 'last input time'), 'time of the last input event in the search box')
     s.nav.spans.push({ flow: 'search typing', start: typedFrom, end: req.start })
     s.nav.spans.push({ flow: 'search', start: req.start, end: found.painted })
     await endNav(page, s.nav)
 
-    step = 'trace'
+    enter('trace')
     const raw = await withTimeout(browser.stopTracing(), 60_000, 'stopping the trace')
     tracing = false
     const spans: SpanTasks[] = []
@@ -320,6 +329,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
       const tasks = tasksFromTrace(raw, nav.mark, nav.markAt)
       for (const span of nav.spans) spans.push(tasksInSpan(span, nav.longtasks, tasks))
     }
+    enter('done')
     const worst = spans.reduce((m, s2) => (s2.longestMs > m.longestMs ? s2 : m))
 
     return {
@@ -341,6 +351,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
       spans,
       longestTaskMs: worst.longestMs,
       longestTaskFlow: worst.flow,
+      stepMs,
     }
   } catch (e) {
     try {

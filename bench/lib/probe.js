@@ -11,6 +11,14 @@
   var FIRST_ROW = '__FIRST_ROW_SELECTOR__'
 
   var longtasks = []
+  var lastInputAt = null
+  window.addEventListener(
+    'input',
+    function (e) {
+      lastInputAt = e.timeStamp
+    },
+    true,
+  )
   var resources = []
   var waits = {}
   var nextId = 1
@@ -193,6 +201,9 @@
     result: result,
     firstRow: function () {
       return result(firstRow)
+    },
+    lastInput: function () {
+      return lastInputAt
     },
     now: function () {
       return performance.now()

@@ -2,8 +2,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { sleep } from './stats'
 
-export const API = 'http://127.0.0.1:18787'
-export const APP = 'http://127.0.0.1:18080'
+// The e2e build bakes the API address 127.0.0.1:18787 into the app. Other ports are only for a
+// build made to match (SHOP_BASE=http://127.0.0.1:<port> vite build); run.ts checks the two agree.
+const API_PORT = Number(process.env.BENCH_API_PORT || 18787)
+const APP_PORT = Number(process.env.BENCH_APP_PORT || 18080)
+export const API = `http://127.0.0.1:${API_PORT}`
+export const APP = `http://127.0.0.1:${APP_PORT}`
 
 export interface StandIn {
   stop(): Promise<void>
@@ -20,15 +24,24 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-export async function startStandIn(root: string, timeoutMs = 60_000): Promise<StandIn> {
-  for (const url of [`${API}/api/health`, `${APP}/`]) {
-    if (await answers(url)) {
-      throw new Error(`${url} already answers: another stand-in server (an e2e run?) holds the bench's ports; stop it and run again`)
+export async function startStandIn(root: string, timeoutMs = 60_000, busyWaitMs = 60_000): Promise<StandIn> {
+  // Another stand-in server (an e2e run, say) may hold the ports for a while: wait, then give up.
+  const busyUntil = Date.now() + busyWaitMs
+  let told = false
+  for (;;) {
+    const busy: string[] = []
+    for (const url of [`${API}/api/health`, `${APP}/`]) if (await answers(url)) busy.push(url)
+    if (!busy.length) break
+    if (Date.now() > busyUntil) {
+      throw new Error(`${busy.join(' and ')} still answer${busy.length > 1 ? '' : 's'} after ${busyWaitMs / 1000} s: another server holds the bench's ports; stop it and run again`)
     }
+    if (!told) console.log(`bench: ${busy.join(' and ')} already answer${busy.length > 1 ? '' : 's'}; waiting up to ${busyWaitMs / 1000} s for the ports`)
+    told = true
+    await sleep(1000)
   }
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts', '--serve-app'], {
     cwd: root,
-    env: { ...process.env, API_PORT: '18787', APP_PORT: '18080', STANDIN_QUIET: '1' },
+    env: { ...process.env, API_PORT: String(API_PORT), APP_PORT: String(APP_PORT), STANDIN_QUIET: '1' },
     stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
   })

@@ -82,4 +82,4 @@ export function tasksFromTrace(raw: Buffer, alignMark: string, alignAt: number):
   })
 }
 
-export const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline']
+export const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.timeline']
