@@ -78,6 +78,6 @@ function operatorPicture(title: string, start: string, end: string, style: 'ligh
 <rect width="240" height="160" rx="18" fill="url(#g)"/>
 <circle cx="62" cy="80" r="38" fill="none" stroke="${ink}" stroke-width="6"/>
 <text x="62" y="92" font-family="Arial, sans-serif" font-size="32" font-weight="700" fill="${ink}" text-anchor="middle">${initials}</text>
-<text x="112" y="88" font-family="Arial, sans-serif" font-size="18" font-weight="600" fill="${ink}">${t}</text>
+<text x="112" y="88" font-family="Arial, sans-serif" font-size="18" font-weight="600" fill="${ink}"${title.length > 11 ? ' textLength="116" lengthAdjust="spacingAndGlyphs"' : ''}>${t}</text>
 </svg>`
 }
