@@ -20,3 +20,7 @@ const api = createApiClient((event, message) => getApp().$emit(event, message))
 const zelvio = new Zelvio({ base: '/', translations: {} }, { store, i18n: translations.i18n, router, api })
 setApp(zelvio)
 zelvio.init()
+
+// Test hook: the end-to-end tests set `testHooks` in the page configuration before the app runs, to
+// reach the app object, the store and the router from the page. The start page never sets it.
+if (pageConfig().testHooks === true) window.__zelvio = { app: zelvio, store, router }

@@ -6,6 +6,8 @@ export interface PageConfig {
   local?: string
   locale?: string
   locales?: string[]
+  /** Set only by the end-to-end tests: exposes the app object as `window.__zelvio`. */
+  testHooks?: boolean
 }
 
 export interface UserSession {
@@ -112,5 +114,7 @@ export interface ErrorReply {
 declare global {
   interface Window {
     PageConfig?: PageConfig
+    /** The test hook (see `testHooks`). */
+    __zelvio?: { app: unknown; store: unknown; router: unknown }
   }
 }
