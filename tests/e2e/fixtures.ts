@@ -1,0 +1,151 @@
+// Shared end-to-end helpers: a page that fails the test on any uncaught error, a stored session and
+// language written before the app starts, page-configuration overrides, intercepted API replies and
+// toast reading.
+import { test as base, expect, type Page, type Request, type Route } from '@playwright/test'
+import type { PageConfig } from '../../src/types'
+
+/** The stand-in API (the built app's `PageConfig.base`) and the app; a separate run may move both. */
+export const API = process.env.E2E_API ?? 'http://127.0.0.1:18787'
+export const APP = process.env.E2E_APP ?? 'http://127.0.0.1:18080'
+
+export const SESSION = { access_token: 'T1', name: 'Sam' }
+export const PROFILE = { id: 1, name: 'Lee', email: 'lee@example.com', info: '', balance: '5', is_verified: 1 }
+
+export interface StartState {
+  /** Written to local storage once, before the app's first start in this tab (not again on reload). */
+  storage?: Record<string, string>
+  /** Merged into the page configuration that the start page sets (`undefined` removes a member). */
+  config?: Partial<PageConfig> & Record<string, unknown>
+}
+
+/**
+ * Prepares the page before it opens the app: the stored values and the page configuration. The start
+ * page assigns `window.PageConfig` after init scripts run, so the assignment is caught and merged.
+ * `testHooks` is always set, so that `window.__zelvio` gives the tests the store and the router.
+ */
+export async function prepare(page: Page, state: StartState = {}): Promise<void> {
+  await page.addInitScript(
+    ({ storage, config }) => {
+      if (!sessionStorage.getItem('__e2e_seeded')) {
+        for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v)
+        sessionStorage.setItem('__e2e_seeded', '1')
+      }
+      let held: unknown
+      Object.defineProperty(window, 'PageConfig', {
+        configurable: true,
+        get: () => held,
+        set: (value: Record<string, unknown>) => {
+          const merged: Record<string, unknown> = { ...value, ...config, testHooks: true }
+          for (const [k, v] of Object.entries(merged)) if (v === undefined) delete merged[k]
+          held = merged
+        },
+      })
+    },
+    { storage: state.storage ?? {}, config: state.config ?? {} },
+  )
+}
+
+/** Local storage values for a signed-in user, with or without a stored profile. */
+export function signedIn(withProfile = false, session: Record<string, unknown> = SESSION): Record<string, string> {
+  const s: Record<string, string> = { user: JSON.stringify(session) }
+  if (withProfile) s.profile = JSON.stringify(PROFILE)
+  return s
+}
+
+type Reply = { status?: number; json?: unknown; body?: string; contentType?: string }
+
+/** CORS headers for a reply fulfilled for the app's origin. */
+const CORS = { 'access-control-allow-origin': APP, 'access-control-allow-headers': '*', vary: 'Origin' }
+
+/** Answers with the given reply; the app talks to the API on another origin. */
+export async function fulfil(route: Route, reply: Reply): Promise<void> {
+  const body = reply.body ?? JSON.stringify(reply.json ?? {})
+  await route.fulfill({
+    status: reply.status ?? 200,
+    headers: { ...CORS, 'content-type': reply.contentType ?? (reply.body === undefined ? 'application/json' : 'text/html') },
+    body,
+  })
+}
+
+/** A gate that holds a reply until the test opens it. */
+export function gate(): { wait: Promise<void>; open: () => void } {
+  let open!: () => void
+  const wait = new Promise<void>((r) => (open = r))
+  return { wait, open }
+}
+
+/**
+ * Intercepts API requests whose path (after "/api/") matches `path` (a glob such as "page/*") and
+ * records them. `answer` gives the reply, or "abort" for no connection; it may wait first.
+ */
+export async function onApi(
+  page: Page,
+  path: string,
+  answer: (req: Request) => Reply | 'abort' | Promise<Reply | 'abort'>,
+  origin = API,
+): Promise<Request[]> {
+  const seen: Request[] = []
+  await page.route(`${origin}/api/${path}`, async (route) => {
+    const req = route.request()
+    if (req.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: { ...CORS, 'access-control-allow-methods': 'GET, POST' } })
+      return
+    }
+    seen.push(req)
+    const reply = await answer(req)
+    if (reply === 'abort') await route.abort('internetdisconnected')
+    else await fulfil(route, reply)
+  })
+  return seen
+}
+
+/** A static page reply. */
+export function pageReply(title: string, content: string): Reply {
+  return { json: { status: 'success', result: { title, content } } }
+}
+
+export interface ToastSeen {
+  text: string
+  type: 'success' | 'error' | string
+  duration: number
+}
+
+/** The toasts standing now, in order. */
+export async function readToasts(page: Page): Promise<ToastSeen[]> {
+  return page.locator('.app-toast').evaluateAll((els) =>
+    els.map((el) => ({
+      text: (el.textContent ?? '').trim(),
+      type: [...el.classList].find((c) => c.startsWith('app-toast-'))?.slice('app-toast-'.length) ?? '',
+      duration: Number(el.getAttribute('data-duration')),
+    })),
+  )
+}
+
+/** The name, path and query of the router's current route. */
+export async function currentRoute(page: Page): Promise<{ name: string | null; path: string; query: Record<string, unknown> }> {
+  return page.evaluate(() => {
+    const router = window.__zelvio?.router as { currentRoute: { value: { name?: unknown; path: string; query: Record<string, unknown> } } }
+    const r = router.currentRoute.value
+    return { name: typeof r.name === 'string' ? r.name : null, path: r.path, query: { ...r.query } }
+  })
+}
+
+/** Local storage as the page sees it. */
+export async function storageOf(page: Page, ...keys: string[]): Promise<Record<string, string | null>> {
+  return page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys)
+}
+
+/** Every test fails on an uncaught error in the page; `pageErrors` lists them as they come. */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await use(errors)
+      expect(errors, 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
