@@ -14,11 +14,14 @@ export function approvalUrl(config: ShopConfig, payment: Payment): string {
   return `${config.apiOrigin}/paypal/approve?token=${encodeURIComponent(payment.id)}`
 }
 
-/** Where the provider sends the browser back: "buy_data" for an order, "mobile" for the phone. */
+/**
+ * Where the provider sends the browser back: "mobile" right after "payment-result" for the phone
+ * (the screen then stands alone in the in-app browser), "buy_data" for a package order.
+ */
 export function returnUrl(config: ShopConfig, payment: Payment): string {
   const parts = ['payment-result']
-  if (payment.kind === 'order') parts.push('buy_data')
   if (payment.platform === 'mobile') parts.push('mobile')
+  if (payment.kind === 'order') parts.push('buy_data')
   return `${config.appOrigin}/${parts.join('/')}?paymentId=${encodeURIComponent(payment.id)}`
 }
 

@@ -98,7 +98,7 @@ describe('order input', () => {
 
 describe('PayPal payments', () => {
   it.each([
-    ['order', 'mobile', '/payment-result/buy_data/mobile'],
+    ['order', 'mobile', '/payment-result/mobile/buy_data'],
     ['order', 'web', '/payment-result/buy_data'],
     ['recharge', 'mobile', '/payment-result/mobile'],
     ['recharge', 'web', '/payment-result'],
