@@ -121,10 +121,13 @@ export async function readToasts(page: Page): Promise<ToastSeen[]> {
   )
 }
 
-/** The name, path and query of the router's current route. */
+/** The name, path and query of the router's current route, once the first navigation has ended. */
 export async function currentRoute(page: Page): Promise<{ name: string | null; path: string; query: Record<string, unknown> }> {
-  return page.evaluate(() => {
-    const router = window.__zelvio?.router as { currentRoute: { value: { name?: unknown; path: string; query: Record<string, unknown> } } }
+  await page.waitForFunction(() => window.__zelvio !== undefined)
+  return page.evaluate(async () => {
+    type Loc = { name?: unknown; path: string; query: Record<string, unknown> }
+    const router = window.__zelvio!.router as { isReady(): Promise<void>; currentRoute: { value: Loc } }
+    await router.isReady()
     const r = router.currentRoute.value
     return { name: typeof r.name === 'string' ? r.name : null, path: r.path, query: { ...r.query } }
   })
