@@ -9,7 +9,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser'
 import { measureInitialSizes, type InitialSizes } from './lib/sizes'
 import { startStandIn, resetStandIn, getJson, API, APP, type StandIn } from './lib/server'
-import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, type AppRun, type FlowInputs } from './lib/flows'
+import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, TRACE, type AppRun, type FlowInputs } from './lib/flows'
 import { runLighthouse, type LighthouseRun } from './lib/lighthouse'
 import { median, round } from './lib/stats'
 import { chooseSearchTerm, countEntries } from './lib/catalogue'
@@ -92,6 +92,7 @@ async function main(): Promise<number> {
   let server: StandIn | null = null
   let browser: Browser | null = null
   const staticRuns: number[] = []
+  const staticFcp: (number | null)[] = []
   const appRuns: AppRun[] = []
   const lighthouseRuns: LighthouseRun[] = []
   let lighthouseError: string | null = null
@@ -112,7 +113,9 @@ async function main(): Promise<number> {
       if (canReset) canReset = await resetStandIn()
       const t0 = Date.now()
       try {
-        staticRuns.push(await staticFirstRow(browser, staticAt, STATIC_ROW))
+        const r = await staticFirstRow(browser, staticAt, STATIC_ROW)
+        staticRuns.push(r.firstRowMs)
+        staticFcp.push(r.fcpMs)
       } catch (e) {
         fail(`static first row (run ${i})`, e)
       }
@@ -226,6 +229,7 @@ async function main(): Promise<number> {
       phone: PHONE,
       cpu_slowdown: CPU_SLOWDOWN,
       dialog_cycles: DIALOG_CYCLES,
+      trace: TRACE,
       app: `${APP}/`,
       static_page: staticAt,
       inputs,
@@ -237,6 +241,10 @@ async function main(): Promise<number> {
     lighthouse_error: lighthouseError,
     details: {
       initial_files: sizes?.files ?? null,
+      first_contentful_paint_ms: {
+        home: appRuns.map((r) => (r.homeFcpMs === null ? null : round(r.homeFcpMs))),
+        static: staticFcp.map((v) => (v === null ? null : round(v))),
+      },
       longest_task_by_flow_ms: longestByFlow,
       longest_task_per_run: longestTasks,
       search_response_to_paint_ms: of((r) => round(r.searchResponseToPaintMs)),

@@ -29,6 +29,8 @@ export const PHONE = {
 }
 export const CPU_SLOWDOWN = 4
 export const DIALOG_CYCLES = 20
+/** Whether to record a trace (all main-thread tasks) beside the long-task observer. */
+export const TRACE = process.env.BENCH_TRACE !== '0'
 
 const WAIT_MS = 20_000
 const probeSource = readFileSync(fileURLToPath(new URL('./probe.js', import.meta.url)), 'utf8')
@@ -39,6 +41,7 @@ export interface LongTask {
   name?: string
   container?: string
   top?: { name: string; ms: number }[]
+  resources?: string[]
 }
 
 /** A span of one page's life that a flow measured, on that page's performance.now() clock. */
@@ -68,6 +71,8 @@ interface WaitResult {
 
 export interface AppRun {
   homeFirstRowMs: number
+  /** First contentful paint from paint timing, beside the first-row figure as a cross-check. */
+  homeFcpMs: number | null
   rowOpenMs: number
   dialogOpenColdMs: number
   dialogOpenWarmMs: number
@@ -139,11 +144,17 @@ async function firstRowPainted(page: Page, url: string, selector: string): Promi
   return finite(r.painted, `first "${selector}" paint time at ${url}`)
 }
 
+async function fcp(page: Page): Promise<number | null> {
+  const p = await call<Record<string, number>>(page, 'window.__bench.paints()', 'reading paint timing')
+  return p['first-contentful-paint'] ?? null
+}
+
 /** The static page with the popular rows, the floor for the first row. */
-export async function staticFirstRow(browser: Browser, url: string, selector: string): Promise<number> {
+export async function staticFirstRow(browser: Browser, url: string, selector: string): Promise<{ firstRowMs: number; fcpMs: number | null }> {
   const { context, page } = await phonePage(browser, selector)
   try {
-    return await firstRowPainted(page, url, selector)
+    const firstRowMs = await firstRowPainted(page, url, selector)
+    return { firstRowMs, fcpMs: await fcp(page) }
   } finally {
     await context.close()
   }
@@ -237,14 +248,17 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     stepAt = Date.now()
   }
   try {
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
-    tracing = true
+    if (TRACE) {
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+      tracing = true
+    }
 
     // 1. Home: first row, a row opened, the detail dialog opened and closed twenty times.
     enter('home')
     const a = await beginNav(page, app, 1, true)
     navs.push(a.nav)
     const homeFirstRowMs = a.firstRow
+    const homeFcpMs = await fcp(page)
 
     enter('row open')
     await mustSee(page, SEL.rowHeader, 'home')
@@ -322,11 +336,11 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     await endNav(page, s.nav)
 
     enter('trace')
-    const raw = await withTimeout(browser.stopTracing(), 60_000, 'stopping the trace')
+    const raw = TRACE ? await withTimeout(browser.stopTracing(), 60_000, 'stopping the trace') : null
     tracing = false
     const spans: SpanTasks[] = []
     for (const nav of navs) {
-      const tasks = tasksFromTrace(raw, nav.mark, nav.markAt)
+      const tasks = raw ? tasksFromTrace(raw, nav.mark, nav.markAt) : []
       for (const span of nav.spans) spans.push(tasksInSpan(span, nav.longtasks, tasks))
     }
     enter('done')
@@ -334,6 +348,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
 
     return {
       homeFirstRowMs,
+      homeFcpMs,
       rowOpenMs,
       dialogOpenColdMs: cold.ms,
       dialogOpenWarmMs: median(warm),
@@ -380,7 +395,7 @@ function tasksInSpan(span: Span, longtasks: LongTask[], trace: TraceTask[]): Spa
   const traceMs = tt ? tt.duration : 0
   const longtaskMs = lt ? lt.duration : null
   const longestMs = Math.max(traceMs, longtaskMs ?? 0)
-  const longest: LongTask | null = longtaskMs !== null && longtaskMs >= traceMs ? { ...lt!, top: tt && Math.abs(tt.start - lt!.start) < 5 ? tt.top : undefined } : tt
+  const longest: LongTask | null = longtaskMs !== null && longtaskMs >= traceMs ? { ...lt!, ...(tt && Math.abs(tt.start - lt!.start) < 5 ? { top: tt.top, resources: tt.resources } : {}) } : tt
   return { flow: span.flow, longtaskMs, traceMs, longestMs, longest }
 }
 

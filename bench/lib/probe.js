@@ -50,6 +50,10 @@
       container: a ? [a.containerType, a.containerSrc, a.containerName].filter(Boolean).join(' ') : '',
     })
   })
+  var paints = {}
+  observe('paint', function (e) {
+    paints[e.name] = e.startTime
+  })
   observe('resource', function (e) {
     resources.push({ name: e.name, start: e.startTime, responseEnd: e.responseEnd, initiator: e.initiatorType })
   })
@@ -201,6 +205,9 @@
     result: result,
     firstRow: function () {
       return result(firstRow)
+    },
+    paints: function () {
+      return paints
     },
     lastInput: function () {
       return lastInputAt

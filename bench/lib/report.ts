@@ -61,7 +61,8 @@ export function printTable(figures: Figure[], goals: Goal[], x: Extra): void {
   const worst = x.longestTasks.reduce<(typeof x.longestTasks)[number] | null>((m, t) => (!m || t.ms > m.ms ? t : m), null)
   if (worst?.task) {
     const inside = worst.task.top?.map((t) => `${t.name} ${t.ms} ms`).join(', ')
-    console.log(`  worst task: ${worst.ms} ms in "${worst.flow}"${inside ? `; inside: ${inside}` : ''}`)
+    const res = worst.task.resources?.length ? `; handling ${worst.task.resources.join(', ')}` : ''
+    console.log(`  worst task: ${worst.ms} ms in "${worst.flow}"${inside ? `; inside: ${inside}` : ''}${res}`)
   }
   const failed = goals.filter((g) => g.pass !== true)
   console.log(`\ngoals: ${goals.length - failed.length}/${goals.length} pass${failed.length ? '; not passing: ' + failed.map((g) => `${g.goal} (${verdict(g.pass)})`).join('; ') : ''}`)

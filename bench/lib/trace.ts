@@ -17,6 +17,8 @@ export interface TraceTask {
   duration: number
   /** The largest kinds of work inside the task (event name and total ms), biggest first. */
   top: { name: string; ms: number }[]
+  /** Resources whose data the task handled (an image decoded, a reply parsed), by URL. */
+  resources: string[]
 }
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
@@ -26,6 +28,7 @@ const DETAIL = new Set([
   'v8.compileModule',
   'v8.evaluateModule',
   'FunctionCall',
+  'RunMicrotasks',
   'EventDispatch',
   'TimerFire',
   'FireAnimationFrame',
@@ -67,6 +70,14 @@ export function tasksFromTrace(raw: Buffer, alignMark: string, alignAt: number):
     if (last && t.ts < last.ts + (last.dur ?? 0)) continue
     outer.push(t)
   }
+  const urls = new Map<string, string>()
+  for (const e of events) {
+    const d = e.args?.data as { requestId?: string; url?: string } | undefined
+    if (e.name === 'ResourceSendRequest' && d?.requestId && d.url) urls.set(d.requestId, d.url)
+  }
+  const finishes = events
+    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.name === 'ResourceFinish')
+    .map((e) => ({ ts: e.ts, url: urls.get(String((e.args?.data as { requestId?: string } | undefined)?.requestId)) ?? '?' }))
   const details = mine.filter((e) => DETAIL.has(e.name)).sort((a, b) => a.ts - b.ts)
   let di = 0
   return outer.map((t) => {
@@ -78,7 +89,8 @@ export function tasksFromTrace(raw: Buffer, alignMark: string, alignAt: number):
       sums.set(d.name, (sums.get(d.name) ?? 0) + (d.dur ?? 0) / 1000)
     }
     const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([name, ms]) => ({ name, ms: Math.round(ms * 10) / 10 }))
-    return { start: (t.ts - offsetUs) / 1000, duration: (t.dur ?? 0) / 1000, top }
+    const resources = [...new Set(finishes.filter((f) => f.ts >= t.ts && f.ts < end).map((f) => f.url))].slice(0, 5)
+    return { start: (t.ts - offsetUs) / 1000, duration: (t.dur ?? 0) / 1000, top, resources }
   })
 }
 
