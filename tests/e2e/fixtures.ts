@@ -14,8 +14,8 @@ export const PROFILE = { id: 1, name: 'Lee', email: 'lee@example.com', info: '',
 export interface StartState {
   /** Written to local storage once, before the app's first start in this tab (not again on reload). */
   storage?: Record<string, string>
-  /** Merged into the page configuration that the start page sets (`undefined` removes a member). */
-  config?: Partial<PageConfig> & Record<string, unknown>
+  /** Merged into the page configuration that the start page sets; `null` removes a member. */
+  config?: { [K in keyof PageConfig]?: PageConfig[K] | null } & Record<string, unknown>
 }
 
 /**
@@ -36,7 +36,7 @@ export async function prepare(page: Page, state: StartState = {}): Promise<void>
         get: () => held,
         set: (value: Record<string, unknown>) => {
           const merged: Record<string, unknown> = { ...value, ...config, testHooks: true }
-          for (const [k, v] of Object.entries(merged)) if (v === undefined) delete merged[k]
+          for (const [k, v] of Object.entries(merged)) if (v === null) delete merged[k]
           held = merged
         },
       })
