@@ -142,10 +142,14 @@ describe('Checkbox', () => {
     const onClick = (e: MouseEvent & { isPropagationStopped?: boolean }) => {
       e.isPropagationStopped = true
     }
-    const c = mount(Checkbox, { props: { onClick } as never })
-    await c.get('input').trigger('click')
+    const c = mount(Checkbox, { props: { onClick } as never, attachTo: document.body })
+    const input = c.get('input').element as HTMLInputElement
+    input.click()
     await nextTick()
     expect(c.emitted('input')).toBeUndefined()
+    // The box shows the state it holds, not the press it refused.
+    expect(input.checked).toBe(false)
+    c.unmount()
   })
 })
 
