@@ -250,6 +250,10 @@ async function main(): Promise<number> {
       search_response_to_paint_ms: of((r) => round(r.searchResponseToPaintMs)),
       search_last_key_to_request_ms: of((r) => round(r.searchLastInputToRequestMs)),
       dialog_close_ms: of((r) => round(median(r.dialogCloseMs))),
+      dom_counters_first_vs_last_cycle: appRuns.map((r) => ({
+        nodes: [r.domAfterFirstCycle.nodes, r.domAfterLastCycle.nodes],
+        js_event_listeners: [r.domAfterFirstCycle.jsEventListeners, r.domAfterLastCycle.jsEventListeners],
+      })),
       heap_kb: appRuns.map((r) => [round(r.heapAfterFirstCycleKb), round(r.heapAfterLastCycleKb)]),
       rows: { all_countries: of((r) => r.allCountriesRows), search: of((r) => r.searchRows) },
       lighthouse: lighthouseRuns.map((r) => ({ performance: r.performance, accessibility: r.accessibility, metrics: r.metrics, failing: r.failing })),
@@ -262,7 +266,14 @@ async function main(): Promise<number> {
   }
   writeFileSync(`${OUT}latest.json`, JSON.stringify(out, null, 2) + '\n')
 
-  printTable(figures, goals, { sizes, budgetKb: BUDGET_KB, longestByFlow, longestTasks, lighthouseError, errors })
+  const lastRun = appRuns[appRuns.length - 1]
+  const dom = lastRun
+    ? {
+        nodes: [lastRun.domAfterFirstCycle.nodes, lastRun.domAfterLastCycle.nodes] as [number, number],
+        listeners: [lastRun.domAfterFirstCycle.jsEventListeners, lastRun.domAfterLastCycle.jsEventListeners] as [number, number],
+      }
+    : null
+  printTable(figures, goals, { sizes, budgetKb: BUDGET_KB, longestByFlow, longestTasks, lighthouseError, errors, dom })
   console.log(`\nwrote ${OUT}latest.json in ${out.took_s} s (${os.cpus().length} CPUs, Chromium ${browserVersion || '?'})`)
   return errors.length ? 1 : 0
 }

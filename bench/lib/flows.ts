@@ -81,6 +81,9 @@ export interface AppRun {
   heapAfterFirstCycleKb: number
   heapAfterLastCycleKb: number
   heapGrowthKb: number
+  /** DOM nodes and listeners alive (after the same GC) at the two heap readings. */
+  domAfterFirstCycle: DomCounters
+  domAfterLastCycle: DomCounters
   allCountriesRenderMs: number
   allCountriesRows: number
   searchRenderMs: number
@@ -158,6 +161,17 @@ export async function staticFirstRow(browser: Browser, url: string, selector: st
   } finally {
     await context.close()
   }
+}
+
+export interface DomCounters {
+  documents: number
+  nodes: number
+  jsEventListeners: number
+}
+
+async function domCounters(cdp: CDPSession): Promise<DomCounters> {
+  const d = (await cdp.send('Memory.getDOMCounters')) as DomCounters
+  return { documents: d.documents, nodes: d.nodes, jsEventListeners: d.jsEventListeners }
 }
 
 async function heapKb(cdp: CDPSession, page: Page): Promise<number> {
@@ -278,6 +292,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     closes.push(c.ms)
     a.nav.spans.push(c.span)
     const heapAfterFirstCycleKb = await heapKb(cdp, page)
+    const domAfterFirstCycle = await domCounters(cdp)
     const warm: number[] = []
     for (let i = 2; i <= DIALOG_CYCLES; i++) {
       if (i === 2) enter('dialog cycles')
@@ -289,6 +304,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
       a.nav.spans.push(c.span)
     }
     const heapAfterLastCycleKb = await heapKb(cdp, page)
+    const domAfterLastCycle = await domCounters(cdp)
     await endNav(page, a.nav)
 
     // 2. The full country list.
@@ -357,6 +373,8 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
       heapAfterFirstCycleKb,
       heapAfterLastCycleKb,
       heapGrowthKb: heapAfterLastCycleKb - heapAfterFirstCycleKb,
+      domAfterFirstCycle,
+      domAfterLastCycle,
       allCountriesRenderMs: all.painted - all.start,
       allCountriesRows,
       searchRenderMs: found.painted - req.start,

@@ -23,6 +23,7 @@ interface Extra {
   longestByFlow: Record<string, number>
   longestTasks: { flow: string; ms: number; task: LongTask | null }[]
   lighthouseError: string | null
+  dom: { nodes: [number, number]; listeners: [number, number] } | null
   errors: { figure: string; error: string }[]
 }
 
@@ -63,6 +64,11 @@ export function printTable(figures: Figure[], goals: Goal[], x: Extra): void {
     const inside = worst.task.top?.map((t) => `${t.name} ${t.ms} ms`).join(', ')
     const res = worst.task.resources?.length ? `; handling ${worst.task.resources.join(', ')}` : ''
     console.log(`  worst task: ${worst.ms} ms in "${worst.flow}"${inside ? `; inside: ${inside}` : ''}${res}`)
+  }
+  if (x.dom) {
+    console.log(
+      `\nafter the dialog cycles (first vs last, after GC): DOM nodes ${x.dom.nodes[0]} -> ${x.dom.nodes[1]}, JS event listeners ${x.dom.listeners[0]} -> ${x.dom.listeners[1]}`,
+    )
   }
   const failed = goals.filter((g) => g.pass !== true)
   console.log(`\ngoals: ${goals.length - failed.length}/${goals.length} pass${failed.length ? '; not passing: ' + failed.map((g) => `${g.goal} (${verdict(g.pass)})`).join('; ') : ''}`)
