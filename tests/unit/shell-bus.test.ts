@@ -1,4 +1,4 @@
-// The app's event bus and the app object that hands its events to it.
+// The app's event bus, the app object that hands its events to it, and the toasts.
 import { describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/util/bus'
 import { Zelvio } from '@/Zelvio'
@@ -95,5 +95,37 @@ describe('Zelvio', () => {
     expect(z.request()).toBe(api)
     await expect(z.request({ url: 'api/x' })).resolves.toBe('sent')
     expect(api.send).toHaveBeenCalledWith({ url: 'api/x' })
+  })
+})
+
+describe('toasts', () => {
+  it.each([
+    [1, 'success'],
+    [2, 'success'],
+    [0, 'error'],
+    [-1, 'error'],
+    ['1', 'error'],
+    ['success', 'error'],
+    [undefined, 'error'],
+    [null, 'error'],
+  ])('toastedType(%j) is %s', async (status, type) => {
+    const { toastedType } = await import('@/util/toast')
+    expect(toastedType(status)).toBe(type)
+  })
+
+  it('a toast stands for its duration, 6000 ms unless given, and shows its text as text', async () => {
+    vi.useFakeTimers()
+    const { showToast, toasts } = await import('@/util/toast')
+    toasts.splice(0)
+    showToast('saved')
+    showToast(undefined, 'error', 3000)
+    expect(toasts.map((t) => [t.text, t.type, t.duration])).toEqual([['saved', 'success', 6000], ['', 'error', 3000]])
+    vi.advanceTimersByTime(3000)
+    expect(toasts.map((t) => t.text)).toEqual(['saved'])
+    vi.advanceTimersByTime(2999)
+    expect(toasts).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(toasts).toHaveLength(0)
+    vi.useRealTimers()
   })
 })

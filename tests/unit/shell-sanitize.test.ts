@@ -32,6 +32,9 @@ describe('sanitizeHtml', () => {
     ['a style sheet', '<style>body{background:url(https://x.test/t.png)}</style><p style="background:url(x)">P</p>', 'style, [style]'],
     ['an svg with a handler', '<svg onload="window.__x=5"><circle r="1"/></svg>', 'svg, [onload]'],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://x.test">', 'meta'],
+    ['a base address', '<base href="https://x.test/"><a href="/page/x">x</a>', 'base'],
+    ['a style sheet link', '<link rel="stylesheet" href="https://x.test/a.css">', 'link'],
+    ['a data: link', '<a href="data:text/html,<script>window.__x=8</script>">x</a>', '[href^="data:"]'],
   ])('removes %s', (_label, markup, selector) => {
     const box = render(markup)
     expect(box.querySelector(selector)).toBeNull()

@@ -8,6 +8,10 @@ import Loader from '@/components/Loader.vue'
 import Checkbox from '@/components/Checkbox.vue'
 import Loading from '@/components/Loading.vue'
 import PageTitle from '@/views/partials/PageTitle.vue'
+import HasError from '@/components/HasError.vue'
+import AlertError from '@/components/AlertError.vue'
+import AlertSuccess from '@/components/AlertSuccess.vue'
+import { Errors } from '@/util/form'
 
 describe('VButton', () => {
   it.each([
@@ -183,6 +187,23 @@ describe('Loading', () => {
     expect(bar.get()).toBe(0)
   })
 
+  it('start while a run goes on, or after pause, begins again from 0', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.99)
+    const bar = mount(Loading).vm as unknown as Bar & { pause(): Bar }
+    bar.start()
+    vi.advanceTimersByTime(500)
+    expect(bar.get()).toBe(15)
+    bar.start()
+    expect(bar.get()).toBe(0)
+    vi.advanceTimersByTime(200)
+    expect(bar.get()).toBe(6)
+    bar.pause()
+    vi.advanceTimersByTime(1000)
+    expect(bar.get()).toBe(6)
+    bar.start()
+    expect(bar.get()).toBe(0)
+  })
+
   it('fail turns the bar to the failure colour until the next start; values are not clamped', async () => {
     const w = mount(Loading)
     const bar = w.vm as unknown as Bar
@@ -196,5 +217,43 @@ describe('Loading', () => {
     await nextTick()
     expect(bar.get()).toBe(-15)
     expect(w.get('.progress').attributes('style')).toContain('width: -15%')
+  })
+})
+
+describe('form elements', () => {
+  const markup = '<img src=x onerror="window.__x=1">Too <b>short</b>'
+
+  it('the field error shows the field\'s first message as text, and nothing for a field without one', () => {
+    const form = { errors: new Errors({ name: [markup, 'second'] }) }
+    const shown = mount(HasError, { props: { form, field: 'name' } })
+    expect(shown.text()).toBe(markup)
+    expect(shown.find('img, b').exists()).toBe(false)
+    expect(mount(HasError, { props: { form, field: 'email' } }).find('div').exists()).toBe(false)
+  })
+
+  it('the alerts show their message as text, only while the form has errors or succeeded', () => {
+    const failing = { errors: new Errors({ email: ['bad'] }) }
+    const clean = { errors: new Errors(), successful: true }
+    expect(mount(AlertError, { props: { form: failing } }).text()).toBe('There were some problems with your input.')
+    expect(mount(AlertError, { props: { form: clean } }).find('.alert').exists()).toBe(false)
+    const ok = mount(AlertSuccess, { props: { form: clean, message: markup } })
+    expect(ok.text()).toBe(markup)
+    expect(ok.find('img, b').exists()).toBe(false)
+    expect(mount(AlertSuccess, { props: { form: failing, message: 'x' } }).find('.alert').exists()).toBe(false)
+  })
+
+  it('the error bag keeps text messages only and follows set and clear', () => {
+    const bag = new Errors({ email: ['bad', 'worse'], name: 'short', age: [3], none: [] } as never)
+    expect(bag.get('email')).toBe('bad')
+    expect(bag.get('name')).toBe('short')
+    expect(bag.has('age')).toBe(false)
+    expect(bag.has('none')).toBe(false)
+    expect(bag.any()).toBe(true)
+    bag.clear('email')
+    expect(bag.has('email')).toBe(false)
+    bag.set({ subject: ['needed'] })
+    expect(bag.all()).toEqual({ subject: ['needed'] })
+    bag.set('not a map')
+    expect(bag.any()).toBe(false)
   })
 })
