@@ -104,6 +104,26 @@ test.describe('route table', () => {
     expect((await currentRoute(page)).name).toBe('home')
   })
 
+  test('every screen comes with the app at start-up, so its style rules are in force before it is first shown', async ({ page }) => {
+    await prepare(page, { storage: signedIn() })
+    await page.goto('/')
+    await expect(page.locator('.default-layout-content .home-screen')).toBeAttached()
+    const later: string[] = []
+    page.on('request', (r) => {
+      if (['script', 'stylesheet'].includes(r.resourceType())) later.push(r.url())
+    })
+    const addresses = [
+      '/login', '/my-esims', '/esim-detail/1', '/buy-page/1', '/payment-result?paymentId=P', '/profile', '/page/about-us',
+      '/password/reset', '/password/reset/t', '/email/verify/1/h', '/email/resend', '/no-such-screen',
+    ]
+    await page.waitForFunction(() => window.__zelvio !== undefined)
+    for (const address of addresses) {
+      await page.evaluate((a) => (window.__zelvio!.router as { push(a: string): Promise<unknown> }).push(a), address)
+      expect((await currentRoute(page)).path).toBe(address.split('?')[0])
+    }
+    expect(later).toEqual([])
+  })
+
   test('the diagnostic line of a navigation never shows a reset token or a verification hash', async ({ page }) => {
     const lines: string[] = []
     page.on('console', (m) => lines.push(m.text()))
