@@ -201,6 +201,16 @@ async function main(): Promise<number> {
     flows.map((f) => [f, round(median(appRuns.map((r) => Math.max(0, ...r.spans.filter((s) => s.flow === f).map((s) => s.longestMs)))))]),
   )
 
+  // The longest task seen in each flow over all runs, with what the trace saw inside it.
+  const worstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }> = {}
+  for (const r of appRuns) {
+    for (const s of r.spans) {
+      if (s.longest && s.longestMs > (worstByFlow[s.flow]?.ms ?? -1)) {
+        worstByFlow[s.flow] = { ms: round(s.longestMs), top: s.longest.top, resources: s.longest.resources }
+      }
+    }
+  }
+
   if (!lighthouseRuns.length && !lighthouseError) lighthouseError = 'Lighthouse did not run (setup failed before it)'
   for (const f of figures) {
     if (f.value === null && !f.key.startsWith('lighthouse_') && !errors.some((e) => e.figure.startsWith('bench setup'))) {
@@ -247,6 +257,7 @@ async function main(): Promise<number> {
       },
       longest_task_by_flow_ms: longestByFlow,
       longest_task_per_run: longestTasks,
+      worst_task_by_flow: worstByFlow,
       search_response_to_paint_ms: of((r) => round(r.searchResponseToPaintMs)),
       search_last_key_to_request_ms: of((r) => round(r.searchLastInputToRequestMs)),
       dialog_close_ms: of((r) => round(median(r.dialogCloseMs))),
@@ -273,7 +284,7 @@ async function main(): Promise<number> {
         listeners: [lastRun.domAfterFirstCycle.jsEventListeners, lastRun.domAfterLastCycle.jsEventListeners] as [number, number],
       }
     : null
-  printTable(figures, goals, { sizes, budgetKb: BUDGET_KB, longestByFlow, longestTasks, lighthouseError, errors, dom })
+  printTable(figures, goals, { sizes, budgetKb: BUDGET_KB, longestByFlow, worstByFlow, longestTasks, lighthouseError, errors, dom })
   console.log(`\nwrote ${OUT}latest.json in ${out.took_s} s (${os.cpus().length} CPUs, Chromium ${browserVersion || '?'})`)
   return errors.length ? 1 : 0
 }

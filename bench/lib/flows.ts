@@ -413,7 +413,14 @@ function tasksInSpan(span: Span, longtasks: LongTask[], trace: TraceTask[]): Spa
   const traceMs = tt ? tt.duration : 0
   const longtaskMs = lt ? lt.duration : null
   const longestMs = Math.max(traceMs, longtaskMs ?? 0)
-  const longest: LongTask | null = longtaskMs !== null && longtaskMs >= traceMs ? { ...lt!, ...(tt && Math.abs(tt.start - lt!.start) < 5 ? { top: tt.top, resources: tt.resources } : {}) } : tt
+  // A long-task entry takes the trace's breakdown of the trace task it overlaps most.
+  let match: TraceTask | null = null
+  if (lt) {
+    const shared = (t: TraceTask) => Math.min(t.start + t.duration, lt.start + lt.duration) - Math.max(t.start, lt.start)
+    match = trace.filter((t) => shared(t) > 0).sort((x, y) => shared(y) - shared(x))[0] ?? null
+  }
+  const longest: LongTask | null =
+    lt && longtaskMs !== null && longtaskMs >= traceMs ? { ...lt, ...(match ? { top: match.top, resources: match.resources } : {}) } : tt
   return { flow: span.flow, longtaskMs, traceMs, longestMs, longest }
 }
 

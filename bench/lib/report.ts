@@ -21,6 +21,7 @@ interface Extra {
   sizes: InitialSizes | null
   budgetKb: number
   longestByFlow: Record<string, number>
+  worstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }>
   longestTasks: { flow: string; ms: number; task: LongTask | null }[]
   lighthouseError: string | null
   dom: { nodes: [number, number]; listeners: [number, number] } | null
@@ -56,8 +57,16 @@ export function printTable(figures: Figure[], goals: Goal[], x: Extra): void {
   }
   const flows = Object.entries(x.longestByFlow)
   if (flows.length) {
-    console.log('\nlongest main-thread task by flow (median over runs, ms):')
-    for (const [flow, ms] of flows) console.log(`  ${pad(flow, 22)} ${lpad(String(ms), 6)}${ms > 50 ? '  > 50' : ''}`)
+    console.log('\nlongest main-thread task by flow (median over runs, ms; worst run and what it did):')
+    for (const [flow, ms] of flows) {
+      const w = x.worstByFlow[flow]
+      const what = w
+        ? `worst ${w.ms}` +
+          (w.top?.length ? `: ${w.top.map((t) => `${t.name} ${t.ms}`).join(', ')}` : '') +
+          (w.resources?.length ? `; handling ${w.resources.map((u) => u.replace(/^https?:\/\/[^/]+/, '')).join(' ')}` : '')
+        : ''
+      console.log(`  ${pad(flow, 20)} ${lpad(String(ms), 6)}${ms > 50 ? ' > 50' : '     '}  ${what}`)
+    }
   }
   const worst = x.longestTasks.reduce<(typeof x.longestTasks)[number] | null>((m, t) => (!m || t.ms > m.ms ? t : m), null)
   if (worst?.task) {
