@@ -299,6 +299,13 @@ function check(v: number | null, ok: (v: number) => boolean): boolean | null {
   return v === null ? null : ok(v)
 }
 
+// The bench stops by itself: past this, whatever hangs, it exits (and the exit hook stops the server).
+const WATCHDOG_MS = 10 * 60_000
+setTimeout(() => {
+  console.error(`bench: still running after ${WATCHDOG_MS / 60_000} minutes; giving up`)
+  process.exit(1)
+}, WATCHDOG_MS).unref()
+
 main().then(
   (code) => process.exit(code),
   (e) => {

@@ -82,6 +82,8 @@ export async function startStandIn(root: string, timeoutMs = 60_000, busyWaitMs 
     }
   }
   process.once('exit', onExit)
+  // An interrupted bench still runs the exit hook above (the server is in its own process group).
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(sig, () => process.exit(130))
 
   const deadline = Date.now() + timeoutMs
   while (!(await answers(`${API}/api/health`)) || !(await answers(`${APP}/`))) {
