@@ -98,7 +98,7 @@ describe('bearer tokens', () => {
 
   it.each(guarded)('%s %s answers 401 without a known token', async (method, path) => {
     const { app } = newShop()
-    for (const headers of [{}, { authorization: 'Bearer unknown-token' }, { authorization: 'Basic abc' }]) {
+    for (const headers of <Record<string, string>[]>[{}, { authorization: 'Bearer unknown-token' }, { authorization: 'Basic abc' }]) {
       const res = await app.request(path, { method, headers })
       expect(res.status).toBe(401)
       expect(await res.json()).toEqual({ message: 'Unauthenticated.' })

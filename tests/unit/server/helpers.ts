@@ -12,30 +12,35 @@ export function newShop() {
 
 export type ShopApp = ReturnType<typeof newShop>['app']
 
+/** The app's reply, always as a promise. */
+export async function send(app: ShopApp, path: string, init?: RequestInit): Promise<Response> {
+  return app.request(path, init)
+}
+
 export function form(fields: Record<string, string>): FormData {
   const f = new FormData()
   for (const [k, v] of Object.entries(fields)) f.append(k, v)
   return f
 }
 
-export function postJson(app: ShopApp, path: string, body: unknown, token?: string) {
-  return app.request(path, {
+export function postJson(app: ShopApp, path: string, body: unknown, token?: string): Promise<Response> {
+  return send(app, path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   })
 }
 
-export function postForm(app: ShopApp, path: string, fields: Record<string, string>, token?: string) {
-  return app.request(path, {
+export function postForm(app: ShopApp, path: string, fields: Record<string, string>, token?: string): Promise<Response> {
+  return send(app, path, {
     method: 'POST',
     headers: token ? { authorization: `Bearer ${token}`, accept: 'application/json' } : {},
     body: form(fields),
   })
 }
 
-export function get(app: ShopApp, path: string, token?: string) {
-  return app.request(path, { headers: token ? { authorization: `Bearer ${token}` } : {} })
+export function get(app: ShopApp, path: string, token?: string): Promise<Response> {
+  return send(app, path, { headers: token ? { authorization: `Bearer ${token}` } : {} })
 }
 
 export async function signIn(app: ShopApp, who = DEMO): Promise<string> {
