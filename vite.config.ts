@@ -53,7 +53,9 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'assets/app',
     target: 'es2020',
-    cssCodeSplit: true,
+    // One style sheet at start-up: the rules of every screen and dialog are in force before it is
+    // first shown, while their scripts still load on first use.
+    cssCodeSplit: false,
     modulePreload: { polyfill: false },
   },
 })

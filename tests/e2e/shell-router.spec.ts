@@ -104,13 +104,13 @@ test.describe('route table', () => {
     expect((await currentRoute(page)).name).toBe('home')
   })
 
-  test('every screen comes with the app at start-up, so its style rules are in force before it is first shown', async ({ page }) => {
+  test('the style rules of every screen come with the app at start-up, before the screen is first shown', async ({ page }) => {
     await prepare(page, { storage: signedIn() })
     await page.goto('/')
     await expect(page.locator('.default-layout-content .home-screen')).toBeAttached()
     const later: string[] = []
     page.on('request', (r) => {
-      if (['script', 'stylesheet'].includes(r.resourceType())) later.push(r.url())
+      if (r.resourceType() === 'stylesheet') later.push(r.url())
     })
     const addresses = [
       '/login', '/my-esims', '/esim-detail/1', '/buy-page/1', '/payment-result?paymentId=P', '/profile', '/page/about-us',
