@@ -256,8 +256,15 @@ export class CatalogueCache {
 /** The app's one cache of list replies. */
 export const catalogueCache = new CatalogueCache()
 
-/** Runs the callback after the next frame is painted (or soon, where frames are not drawn). */
+/**
+ * Runs the callback once the next frame is painted and the page has a quiet moment (at the latest
+ * after two seconds), so that copying a long list does not hold up drawing it.
+ */
 export function afterPaint(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0))
-  else setTimeout(callback, 0)
+  const whenQuiet = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: 2000 })
+    else setTimeout(callback, 0)
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(whenQuiet, 0))
+  else setTimeout(whenQuiet, 0)
 }

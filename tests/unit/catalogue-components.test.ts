@@ -2,7 +2,6 @@
 // shown when replies overlap, the search box's timing, rows and cards.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { setApp } from '@/appInstance'
 import type { Zelvio } from '@/Zelvio'
 import { createTranslations, setTranslations } from '@/util/i18n'
@@ -197,8 +196,10 @@ describe('home screen reloads', () => {
     const first = screen.findAll('.region').length
     expect(first).toBeGreaterThan(0)
     expect(first).toBeLessThan(250)
-    vi.runAllTimers()
-    await nextTick()
+    for (let i = 0; i < 100 && screen.findAll('.region').length < 250; i++) {
+      vi.runOnlyPendingTimers()
+      await flushPromises()
+    }
     expect(screen.findAll('.region')).toHaveLength(250)
   })
 })
