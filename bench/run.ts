@@ -9,7 +9,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser'
 import { measureInitialSizes, type InitialSizes } from './lib/sizes'
 import { startStandIn, resetStandIn, getJson, API, APP, type StandIn } from './lib/server'
-import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, TRACE, type AppRun, type FlowInputs } from './lib/flows'
+import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, type AppRun, type FlowInputs } from './lib/flows'
 import { runLighthouse, type LighthouseRun } from './lib/lighthouse'
 import { median, round } from './lib/stats'
 import { chooseSearchTerm, countEntries } from './lib/catalogue'
@@ -19,6 +19,10 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const OUT = fileURLToPath(new URL('./out/', import.meta.url))
 const RUNS = intFromEnv('BENCH_RUNS', 5)
 const LIGHTHOUSE_RUNS = intFromEnv('BENCH_LIGHTHOUSE_RUNS', 3)
+// One more run of the flows records a trace: it sees every main-thread task (the long-task
+// observer only those of 50 ms and more) and what each did. Tracing slows the page, so that
+// run's times are kept apart and used for no figure but the fallback of a flow's longest task.
+const TRACE = process.env.BENCH_TRACE !== '0'
 const STATIC_PATH = '/static/home-rows.html'
 /** A row of the static page: a plain list item. */
 const STATIC_ROW = 'ul > li'
@@ -41,8 +45,11 @@ function git(args: string[]): string {
 }
 
 const errors: { figure: string; error: string }[] = []
+let server: StandIn | null = null
 function fail(figure: string, e: unknown): void {
-  const error = e instanceof Error ? e.message : String(e)
+  let error = e instanceof Error ? e.message : String(e)
+  const ended = server?.ended()
+  if (ended) error += ` [the stand-in server had stopped (${ended}) while the bench ran; its last output: ${server!.stderr().trim().slice(-600) || 'none'}]`
   errors.push({ figure, error })
   console.error(`\n!! ${figure}: ${error}\n`)
 }
@@ -89,11 +96,11 @@ async function main(): Promise<number> {
     fail('initial sizes', e)
   }
 
-  let server: StandIn | null = null
   let browser: Browser | null = null
   const staticRuns: number[] = []
   const staticFcp: (number | null)[] = []
   const appRuns: AppRun[] = []
+  let tracedRun: AppRun | null = null
   const lighthouseRuns: LighthouseRun[] = []
   let lighthouseError: string | null = null
   let inputs: (FlowInputs & { popular: number }) | null = null
@@ -120,12 +127,22 @@ async function main(): Promise<number> {
         fail(`static first row (run ${i})`, e)
       }
       try {
-        appRuns.push(await appRun(browser, `${APP}/`, inputs, `${OUT}failure-run${i}.png`))
+        appRuns.push(await appRun(browser, `${APP}/`, inputs, `${OUT}failure-run${i}.png`, false))
       } catch (e) {
         fail(`app flows (run ${i})`, e)
       }
-      const steps = appRuns.length ? Object.entries(appRuns[appRuns.length - 1].stepMs).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ') : ''
+      const last = appRuns.length === i ? appRuns[i - 1] : null
+      const steps = last ? Object.entries(last.stepMs).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ') : ''
       console.log(`  run ${i}/${RUNS} done in ${((Date.now() - t0) / 1000).toFixed(1)} s${steps ? ` (${steps})` : ''}`)
+    }
+    if (TRACE) {
+      const t0 = Date.now()
+      try {
+        tracedRun = await appRun(browser, `${APP}/`, inputs, `${OUT}failure-traced.png`, true)
+      } catch (e) {
+        fail('traced run', e)
+      }
+      console.log(`  traced run done in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
     }
     await browser.close()
     browser = null
@@ -156,6 +173,36 @@ async function main(): Promise<number> {
   const lhPerf = lighthouseRuns.length ? median(lighthouseRuns.map((r) => r.performance)) : null
   const lhA11y = lighthouseRuns.length ? median(lighthouseRuns.map((r) => r.accessibility)) : null
 
+  // Longest task of a flow in a run: the long-task observer's; where it saw none (so every task
+  // was under 50 ms), the traced run's figure for that flow; without that, no figure.
+  const flows = [...new Set([...appRuns, ...(tracedRun ? [tracedRun] : [])].flatMap((r) => r.spans.map((s) => s.flow)))]
+  const tracedFlow = (flow: string): number | null => {
+    if (!tracedRun) return null
+    const sp = tracedRun.spans.filter((x) => x.flow === flow)
+    if (!sp.length) return null
+    return Math.max(...sp.map((x) => Math.max(x.traceMs ?? 0, x.longtaskMs ?? 0)))
+  }
+  const flowLongest = (r: AppRun, flow: string): number => {
+    const sp = r.spans.filter((x) => x.flow === flow)
+    if (!sp.length) throw new Error(`a run has no "${flow}" span`)
+    const seen = sp.map((x) => x.longtaskMs).filter((v): v is number => v !== null)
+    if (seen.length) return Math.max(...seen)
+    const fallback = tracedFlow(flow)
+    if (fallback === null) throw new Error(`"${flow}": no long-task entry (all tasks under 50 ms) and no traced run to say how long`)
+    return fallback
+  }
+  const runLongest = (r: AppRun): number => Math.max(...flows.map((f) => flowLongest(r, f)))
+  const tryRuns = (key: string, pick: (r: AppRun) => number): number[] => {
+    try {
+      return appRuns.map(pick)
+    } catch (e) {
+      fail(key, e)
+      return []
+    }
+  }
+  const allLongest = tryRuns('all_countries_longest_task_ms', (r) => flowLongest(r, 'all countries'))
+  const overallLongest = tryRuns('longest_task_ms_overall', runLongest)
+
   const figures: Figure[] = [
     { key: 'initial_js_gzip_kb', value: sizes ? round(sizes.jsGzipKb) : null, unit: 'KB' },
     { key: 'initial_css_gzip_kb', value: sizes ? round(sizes.cssGzipKb) : null, unit: 'KB' },
@@ -164,18 +211,13 @@ async function main(): Promise<number> {
     { key: 'static_first_row_ms', value: stat, unit: 'ms', runs: staticRuns },
     { key: 'home_vs_static_ratio', value: home !== null && stat !== null && stat > 0 ? round(home / stat, 2) : null, unit: 'x' },
     { key: 'all_countries_render_ms', value: med(of((r) => r.allCountriesRenderMs)), unit: 'ms', runs: of((r) => r.allCountriesRenderMs) },
-    {
-      key: 'all_countries_longest_task_ms',
-      value: med(of((r) => spanLongest(r, 'all countries'))),
-      unit: 'ms',
-      runs: of((r) => spanLongest(r, 'all countries')),
-    },
+    { key: 'all_countries_longest_task_ms', value: med(allLongest), unit: 'ms', runs: allLongest },
     { key: 'search_render_ms', value: med(of((r) => r.searchRenderMs)), unit: 'ms', runs: of((r) => r.searchRenderMs) },
     { key: 'row_open_ms', value: med(of((r) => r.rowOpenMs)), unit: 'ms', runs: of((r) => r.rowOpenMs) },
     { key: 'dialog_open_ms', value: med(of((r) => r.dialogOpenColdMs)), unit: 'ms', runs: of((r) => r.dialogOpenColdMs) },
     { key: 'dialog_open_warm_ms', value: med(of((r) => r.dialogOpenWarmMs)), unit: 'ms', runs: of((r) => r.dialogOpenWarmMs) },
     { key: 'dialog_cycles_heap_growth_kb', value: med(of((r) => r.heapGrowthKb)), unit: 'KB', runs: of((r) => r.heapGrowthKb) },
-    { key: 'longest_task_ms_overall', value: med(of((r) => r.longestTaskMs)), unit: 'ms', runs: of((r) => r.longestTaskMs) },
+    { key: 'longest_task_ms_overall', value: med(overallLongest), unit: 'ms', runs: overallLongest },
     { key: 'lighthouse_performance', value: lhPerf, unit: '', runs: lighthouseRuns.map((r) => r.performance) },
     { key: 'lighthouse_accessibility', value: lhA11y, unit: '', runs: lighthouseRuns.map((r) => r.accessibility) },
   ]
@@ -191,24 +233,20 @@ async function main(): Promise<number> {
     { goal: `initial JS+CSS at most ${BUDGET_KB} KB gzip`, figure: 'initial_total_gzip_kb', limit: `<= ${BUDGET_KB}`, pass: check(fig('initial_total_gzip_kb'), (v) => v <= BUDGET_KB) },
   ]
 
-  // Which flow holds the longest task, per run, with what the trace saw inside it.
-  const longestTasks = appRuns.map((r) => {
-    const s = r.spans.reduce((m, x) => (x.longestMs > m.longestMs ? x : m))
-    return { flow: s.flow, ms: round(s.longestMs), task: s.longest }
-  })
-  const flows = [...new Set(appRuns.flatMap((r) => r.spans.map((s) => s.flow)))]
-  const longestByFlow = Object.fromEntries(
-    flows.map((f) => [f, round(median(appRuns.map((r) => Math.max(0, ...r.spans.filter((s) => s.flow === f).map((s) => s.longestMs)))))]),
-  )
-
-  // The longest task seen in each flow over all runs, with what the trace saw inside it.
-  const worstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }> = {}
-  for (const r of appRuns) {
-    for (const s of r.spans) {
-      if (s.longest && s.longestMs > (worstByFlow[s.flow]?.ms ?? -1)) {
-        worstByFlow[s.flow] = { ms: round(s.longestMs), top: s.longest.top, resources: s.longest.resources }
-      }
+  // Per flow: the median longest task over the measured runs, and the traced run's longest task
+  // with what it did.
+  const longestByFlow: Record<string, number | null> = {}
+  for (const f of flows) {
+    try {
+      longestByFlow[f] = round(median(appRuns.map((r) => flowLongest(r, f))))
+    } catch {
+      longestByFlow[f] = null
     }
+  }
+  const worstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }> = {}
+  for (const sp of tracedRun?.spans ?? []) {
+    const ms = Math.max(sp.traceMs ?? 0, sp.longtaskMs ?? 0)
+    if (sp.longest && ms > (worstByFlow[sp.flow]?.ms ?? -1)) worstByFlow[sp.flow] = { ms: round(ms), top: sp.longest.top, resources: sp.longest.resources }
   }
 
   if (!lighthouseRuns.length && !lighthouseError) lighthouseError = 'Lighthouse did not run (setup failed before it)'
@@ -239,7 +277,7 @@ async function main(): Promise<number> {
       phone: PHONE,
       cpu_slowdown: CPU_SLOWDOWN,
       dialog_cycles: DIALOG_CYCLES,
-      trace: TRACE,
+      traced_run: TRACE,
       app: `${APP}/`,
       static_page: staticAt,
       inputs,
@@ -256,8 +294,7 @@ async function main(): Promise<number> {
         static: staticFcp.map((v) => (v === null ? null : round(v))),
       },
       longest_task_by_flow_ms: longestByFlow,
-      longest_task_per_run: longestTasks,
-      worst_task_by_flow: worstByFlow,
+      traced_run_longest_task_by_flow: worstByFlow,
       search_response_to_paint_ms: of((r) => round(r.searchResponseToPaintMs)),
       search_last_key_to_request_ms: of((r) => round(r.searchLastInputToRequestMs)),
       dialog_close_ms: of((r) => round(median(r.dialogCloseMs))),
@@ -272,7 +309,8 @@ async function main(): Promise<number> {
     },
     runs: {
       static_first_row_ms: staticRuns.map((v) => round(v)),
-      app: appRuns.map((r) => ({ ...r, spans: r.spans.map((s) => ({ flow: s.flow, longestMs: round(s.longestMs), longtaskMs: s.longtaskMs, traceMs: round(s.traceMs) })) })),
+      app: appRuns.map(compactRun),
+      traced: tracedRun ? compactRun(tracedRun) : null,
     },
   }
   writeFileSync(`${OUT}latest.json`, JSON.stringify(out, null, 2) + '\n')
@@ -284,15 +322,16 @@ async function main(): Promise<number> {
         listeners: [lastRun.domAfterFirstCycle.jsEventListeners, lastRun.domAfterLastCycle.jsEventListeners] as [number, number],
       }
     : null
-  printTable(figures, goals, { sizes, budgetKb: BUDGET_KB, longestByFlow, worstByFlow, longestTasks, lighthouseError, errors, dom })
+  printTable(figures, goals, { sizes, budgetKb: BUDGET_KB, longestByFlow, worstByFlow, lighthouseError, errors, dom })
   console.log(`\nwrote ${OUT}latest.json in ${out.took_s} s (${os.cpus().length} CPUs, Chromium ${browserVersion || '?'})`)
   return errors.length ? 1 : 0
 }
 
-function spanLongest(r: AppRun, flow: string): number {
-  const s = r.spans.filter((x) => x.flow === flow)
-  if (!s.length) throw new Error(`run has no "${flow}" span`)
-  return Math.max(...s.map((x) => x.longestMs))
+function compactRun(r: AppRun) {
+  return {
+    ...r,
+    spans: r.spans.map((s) => ({ flow: s.flow, longtaskMs: s.longtaskMs === null ? null : round(s.longtaskMs), traceMs: s.traceMs === null ? null : round(s.traceMs) })),
+  }
 }
 
 function check(v: number | null, ok: (v: number) => boolean): boolean | null {

@@ -29,8 +29,6 @@ export const PHONE = {
 }
 export const CPU_SLOWDOWN = 4
 export const DIALOG_CYCLES = 20
-/** Whether to record a trace (all main-thread tasks) beside the long-task observer. */
-export const TRACE = process.env.BENCH_TRACE !== '0'
 
 const WAIT_MS = 20_000
 const probeSource = readFileSync(fileURLToPath(new URL('./probe.js', import.meta.url)), 'utf8')
@@ -55,10 +53,9 @@ export interface SpanTasks {
   flow: string
   /** Longest task overlapping the span, from the long-task observer (only sees tasks of 50 ms and more). */
   longtaskMs: number | null
-  /** Longest task overlapping the span, from the trace (sees every task). */
-  traceMs: number
-  /** The larger of the two: the figure used. */
-  longestMs: number
+  /** Longest task overlapping the span, from the trace (sees every task); null in an untraced run. */
+  traceMs: number | null
+  /** The longest task seen by either, with the trace's breakdown where there is one. */
   longest: LongTask | null
 }
 
@@ -91,8 +88,8 @@ export interface AppRun {
   searchLastInputToRequestMs: number
   searchRows: number
   spans: SpanTasks[]
-  longestTaskMs: number
-  longestTaskFlow: string
+  /** Whether this run recorded a trace (which slows the page: its times are not used for figures). */
+  traced: boolean
   /** Wall time of each step of the run (bench upkeep included), for keeping the bench short. */
   stepMs: Record<string, number>
 }
@@ -249,7 +246,7 @@ async function endNav(page: Page, nav: Nav): Promise<void> {
 }
 
 /** One run of the app's flows in a fresh browser context (empty cache, fresh heap). */
-export async function appRun(browser: Browser, app: string, inputs: FlowInputs, failShot: string): Promise<AppRun> {
+export async function appRun(browser: Browser, app: string, inputs: FlowInputs, failShot: string, trace: boolean): Promise<AppRun> {
   const { context, page, cdp } = await phonePage(browser, SEL.row)
   const navs: Nav[] = []
   let tracing = false
@@ -262,7 +259,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     stepAt = Date.now()
   }
   try {
-    if (TRACE) {
+    if (trace) {
       await browser.startTracing(page, { categories: TRACE_CATEGORIES })
       tracing = true
     }
@@ -352,15 +349,14 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     await endNav(page, s.nav)
 
     enter('trace')
-    const raw = TRACE ? await withTimeout(browser.stopTracing(), 60_000, 'stopping the trace') : null
+    const raw = trace ? await withTimeout(browser.stopTracing(), 60_000, 'stopping the trace') : null
     tracing = false
     const spans: SpanTasks[] = []
     for (const nav of navs) {
-      const tasks = raw ? tasksFromTrace(raw, nav.mark, nav.markAt) : []
+      const tasks = raw ? tasksFromTrace(raw, nav.mark, nav.markAt) : null
       for (const span of nav.spans) spans.push(tasksInSpan(span, nav.longtasks, tasks))
     }
     enter('done')
-    const worst = spans.reduce((m, s2) => (s2.longestMs > m.longestMs ? s2 : m))
 
     return {
       homeFirstRowMs,
@@ -382,8 +378,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
       searchLastInputToRequestMs: req.start - lastInput,
       searchRows,
       spans,
-      longestTaskMs: worst.longestMs,
-      longestTaskFlow: worst.flow,
+      traced: trace,
       stepMs,
     }
   } catch (e) {
@@ -406,13 +401,13 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-function tasksInSpan(span: Span, longtasks: LongTask[], trace: TraceTask[]): SpanTasks {
+function tasksInSpan(span: Span, longtasks: LongTask[], traceTasks: TraceTask[] | null): SpanTasks {
+  const trace = traceTasks ?? []
   const overlaps = (t: { start: number; duration: number }) => t.start < span.end && t.start + t.duration > span.start
   const lt = longtasks.filter(overlaps).sort((x, y) => y.duration - x.duration)[0] ?? null
   const tt = trace.filter(overlaps).sort((x, y) => y.duration - x.duration)[0] ?? null
-  const traceMs = tt ? tt.duration : 0
+  const traceMs = traceTasks ? (tt ? tt.duration : 0) : null
   const longtaskMs = lt ? lt.duration : null
-  const longestMs = Math.max(traceMs, longtaskMs ?? 0)
   // A long-task entry takes the trace's breakdown of the trace task it overlaps most.
   let match: TraceTask | null = null
   if (lt) {
@@ -420,8 +415,8 @@ function tasksInSpan(span: Span, longtasks: LongTask[], trace: TraceTask[]): Spa
     match = trace.filter((t) => shared(t) > 0).sort((x, y) => shared(y) - shared(x))[0] ?? null
   }
   const longest: LongTask | null =
-    lt && longtaskMs !== null && longtaskMs >= traceMs ? { ...lt, ...(match ? { top: match.top, resources: match.resources } : {}) } : tt
-  return { flow: span.flow, longtaskMs, traceMs, longestMs, longest }
+    lt && longtaskMs !== null && longtaskMs >= (traceMs ?? 0) ? { ...lt, ...(match ? { top: match.top, resources: match.resources } : {}) } : tt
+  return { flow: span.flow, longtaskMs, traceMs, longest }
 }
 
 export { sleep }

@@ -1,6 +1,5 @@
 // The printed table: figures, goals with pass or fail, and what explains a failing goal.
 import type { InitialSizes } from './sizes'
-import type { LongTask } from './flows'
 
 export interface Figure {
   key: string
@@ -20,9 +19,8 @@ export interface Goal {
 interface Extra {
   sizes: InitialSizes | null
   budgetKb: number
-  longestByFlow: Record<string, number>
+  longestByFlow: Record<string, number | null>
   worstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }>
-  longestTasks: { flow: string; ms: number; task: LongTask | null }[]
   lighthouseError: string | null
   dom: { nodes: [number, number]; listeners: [number, number] } | null
   errors: { figure: string; error: string }[]
@@ -57,22 +55,16 @@ export function printTable(figures: Figure[], goals: Goal[], x: Extra): void {
   }
   const flows = Object.entries(x.longestByFlow)
   if (flows.length) {
-    console.log('\nlongest main-thread task by flow (median over runs, ms; worst run and what it did):')
+    console.log('\nlongest main-thread task by flow (ms: median over the runs; then the traced run\'s, and what it did):')
     for (const [flow, ms] of flows) {
       const w = x.worstByFlow[flow]
       const what = w
-        ? `worst ${w.ms}` +
+        ? `traced ${w.ms}` +
           (w.top?.length ? `: ${w.top.map((t) => `${t.name} ${t.ms}`).join(', ')}` : '') +
           (w.resources?.length ? `; handling ${w.resources.map((u) => u.replace(/^https?:\/\/[^/]+/, '')).join(' ')}` : '')
         : ''
-      console.log(`  ${pad(flow, 20)} ${lpad(String(ms), 6)}${ms > 50 ? ' > 50' : '     '}  ${what}`)
+      console.log(`  ${pad(flow, 20)} ${lpad(String(ms), 6)}${ms !== null && ms > 50 ? ' > 50' : '     '}  ${what}`)
     }
-  }
-  const worst = x.longestTasks.reduce<(typeof x.longestTasks)[number] | null>((m, t) => (!m || t.ms > m.ms ? t : m), null)
-  if (worst?.task) {
-    const inside = worst.task.top?.map((t) => `${t.name} ${t.ms} ms`).join(', ')
-    const res = worst.task.resources?.length ? `; handling ${worst.task.resources.join(', ')}` : ''
-    console.log(`  worst task: ${worst.ms} ms in "${worst.flow}"${inside ? `; inside: ${inside}` : ''}${res}`)
   }
   if (x.dom) {
     console.log(

@@ -13,6 +13,8 @@ export interface StandIn {
   stop(): Promise<void>
   /** The last lines the server wrote to stderr, for error messages. */
   stderr(): string
+  /** Null while the server runs; else how it ended. */
+  ended(): string | null
 }
 
 async function answers(url: string): Promise<boolean> {
@@ -51,8 +53,10 @@ export async function startStandIn(root: string, timeoutMs = 60_000, busyWaitMs 
     err = (err + d).slice(-4000)
   })
   let exited: number | null | undefined
-  child.on('exit', (code) => {
+  let endedBy = ''
+  child.on('exit', (code, signal) => {
     exited = code
+    endedBy = signal ? `signal ${signal}` : `exit code ${code}`
   })
 
   const stop = async () => {
@@ -94,7 +98,7 @@ export async function startStandIn(root: string, timeoutMs = 60_000, busyWaitMs 
     }
     await sleep(200)
   }
-  return { stop, stderr: () => err }
+  return { stop, stderr: () => err, ended: () => (exited === undefined ? null : endedBy) }
 }
 
 /** Resets the server's state between runs, where the server offers it. */
