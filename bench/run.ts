@@ -163,6 +163,7 @@ async function main(): Promise<number> {
   } finally {
     if (browser) await browser.close().catch(() => undefined)
     if (server) await server.stop()
+    server = null
   }
 
   // Figures: the median over the runs that completed; a figure without runs is null and an error.

@@ -144,9 +144,14 @@ async function firstRowPainted(page: Page, url: string, selector: string): Promi
   return finite(r.painted, `first "${selector}" paint time at ${url}`)
 }
 
+/** First contentful paint; it is reported once the frame is presented, which may take a moment. */
 async function fcp(page: Page): Promise<number | null> {
-  const p = await call<Record<string, number>>(page, 'window.__bench.paints()', 'reading paint timing')
-  return p['first-contentful-paint'] ?? null
+  for (let i = 0; i < 20; i++) {
+    const p = await call<Record<string, number>>(page, 'window.__bench.paints()', 'reading paint timing')
+    if (p['first-contentful-paint'] !== undefined) return p['first-contentful-paint']
+    await sleep(100)
+  }
+  return null
 }
 
 /** The static page with the popular rows, the floor for the first row. */

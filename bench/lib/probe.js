@@ -207,6 +207,10 @@
       return result(firstRow)
     },
     paints: function () {
+      // Read the timeline too: the observer's callback may not have run yet.
+      performance.getEntriesByType('paint').forEach(function (e) {
+        paints[e.name] = e.startTime
+      })
       return paints
     },
     lastInput: function () {
