@@ -1,7 +1,7 @@
 // Package cards and the detail dialog on small fixed records: the card's texts and colours for a
 // light and a dark operator, the dialog's content, how it closes and that it leaves nothing behind.
 import { test, expect, prepare } from './fixtures'
-import { CANADA, EMPTY_ENTRY, EUROPE, JAPAN, countKeyListeners, keyListeners, serveLists } from './catalogue-fixtures'
+import { CANADA, EMPTY_ENTRY, EUROPE, JAPAN, countKeyListeners, keyListeners, pageListeners, serveLists } from './catalogue-fixtures'
 
 const WHITE = 'rgb(255, 255, 255)'
 const DARK_GREY = 'rgb(74, 74, 74)'
@@ -135,6 +135,7 @@ test('a row with a single package: (1), one slide, one dot', async ({ page }) =>
 test('closing: Escape and CLOSE release the body class, the backdrop and the key listener, twenty times over', async ({ page }) => {
   await openRow(page, 'Canada')
   const before = await keyListeners(page)
+  const listenersBefore = await pageListeners(page)
   const dialog = page.locator('#modals .buy-popup-modal')
   const price = page.locator('.sim-base').nth(0).locator('.price-btn')
 
@@ -155,6 +156,8 @@ test('closing: Escape and CLOSE release the body class, the backdrop and the key
     await expect(page.locator('body > .fixed.pin')).toHaveCount(0)
   }
   expect(await keyListeners(page)).toBe(before)
+  // Nor does the carousel leave any listener of its own on the document or the window.
+  expect(await pageListeners(page)).toEqual(listenersBefore)
   // Escape with no dialog open changes nothing.
   await page.keyboard.press('Escape')
   await expect(page.locator('.region-header', { hasText: 'Canada' })).toHaveAttribute('aria-expanded', 'true')

@@ -167,3 +167,25 @@ export async function countKeyListeners(page: Page): Promise<void> {
 export async function keyListeners(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __keyListeners: () => number }).__keyListeners())
 }
+
+/**
+ * Every listener the browser holds on the document and the window, by type, as the browser itself
+ * reports them (a wrapped addEventListener cannot see a removal of a listener that was never added).
+ */
+export async function pageListeners(page: Page): Promise<Record<string, number>> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const counts: Record<string, number> = {}
+    for (const expression of ['document', 'window']) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression })
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! })
+      for (const l of listeners) {
+        const key = `${expression}:${l.type}`
+        counts[key] = (counts[key] ?? 0) + 1
+      }
+    }
+    return counts
+  } finally {
+    await cdp.detach()
+  }
+}
