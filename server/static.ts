@@ -2,6 +2,7 @@
 // page for every other address so that the router sees the path.
 import { Hono } from 'hono'
 import { readFile, stat } from 'node:fs/promises'
+import { gzipSync } from 'node:zlib'
 import { extname, join, normalize, sep } from 'node:path'
 
 const TYPES: Record<string, string> = {
@@ -18,9 +19,28 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.map'])
+
+/** Files are sent gzipped when the browser takes it, as any web server in front of the app would. */
+function send(c: { req: { header(name: string): string | undefined } }, body: Buffer, file: string, cache: string, packed: Map<string, Buffer>): Response {
+  const ext = extname(file)
+  const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': cache, vary: 'accept-encoding' }
+  if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(c.req.header('accept-encoding') ?? '')) {
+    let gz = packed.get(file)
+    if (!gz) {
+      gz = gzipSync(body, { level: 9 })
+      packed.set(file, gz)
+    }
+    return new Response(new Uint8Array(gz), { headers: { ...headers, 'content-encoding': 'gzip' } })
+  }
+  return new Response(new Uint8Array(body), { headers })
+}
+
 export function createStaticApp(root: string): Hono {
   const app = new Hono()
   const base = normalize(root)
+  // Compressed copies by file; the files of a build do not change while it is served.
+  const packed = new Map<string, Buffer>()
   app.get('*', async (c) => {
     let path: string
     try {
@@ -31,17 +51,11 @@ export function createStaticApp(root: string): Hono {
     const file = normalize(join(base, path))
     if (file.startsWith(base + sep) && (await isFile(file))) {
       const hashed = file.includes(`${sep}assets${sep}app${sep}`)
-      return new Response(await readFile(file), {
-        headers: {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-        },
-      })
+      return send(c, await readFile(file), file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache', packed)
     }
     if (/\.[a-z0-9]+$/i.test(path) && !path.toLowerCase().endsWith('/index.html')) return c.text('Not Found', 404)
-    return new Response(await readFile(join(base, 'index.html')), {
-      headers: { 'content-type': TYPES['.html'], 'cache-control': 'no-cache' },
-    })
+    const start = join(base, 'index.html')
+    return send(c, await readFile(start), start, 'no-cache', packed)
   })
   return app
 }
