@@ -50,3 +50,17 @@ export function useDialogShell(bodyClass: string, onEscape: () => void): DialogS
     removeBodyClass: () => document.body.classList.remove(bodyClass),
   }
 }
+
+/**
+ * The shell of the five dialogs that tell their owner `close`: closing removes the body class and
+ * emits `close` with the click event that closed it, or with nothing (the Escape key).
+ */
+export function useClosingDialog(emit: (event: 'close', payload?: Event) => void): DialogShell & { close(event?: Event): void } {
+  const close = (event?: Event): void => {
+    shell.removeBodyClass()
+    if (event) emit('close', event)
+    else emit('close')
+  }
+  const shell = useDialogShell('modal-open', () => close())
+  return { ...shell, close }
+}
