@@ -22,16 +22,23 @@ const TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.map'])
 
 /** Files are sent gzipped when the browser takes it, as any web server in front of the app would. */
-function send(c: { req: { header(name: string): string | undefined } }, body: Buffer, file: string, cache: string, packed: Map<string, Buffer>): Response {
+function send(
+  c: { req: { header(name: string): string | undefined } },
+  body: Buffer,
+  file: string,
+  cache: string,
+  packed: Map<string, { source: Buffer; gz: Buffer }>,
+): Response {
   const ext = extname(file)
   const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': cache, vary: 'accept-encoding' }
   if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(c.req.header('accept-encoding') ?? '')) {
-    let gz = packed.get(file)
-    if (!gz) {
-      gz = gzipSync(body, { level: 9 })
-      packed.set(file, gz)
+    // A rebuild while the server runs replaces files in place: the copy is kept only for the same bytes.
+    let entry = packed.get(file)
+    if (!entry || !entry.source.equals(body)) {
+      entry = { source: body, gz: gzipSync(body, { level: 9 }) }
+      packed.set(file, entry)
     }
-    return new Response(new Uint8Array(gz), { headers: { ...headers, 'content-encoding': 'gzip' } })
+    return new Response(new Uint8Array(entry.gz), { headers: { ...headers, 'content-encoding': 'gzip' } })
   }
   return new Response(new Uint8Array(body), { headers })
 }
@@ -39,8 +46,8 @@ function send(c: { req: { header(name: string): string | undefined } }, body: Bu
 export function createStaticApp(root: string): Hono {
   const app = new Hono()
   const base = normalize(root)
-  // Compressed copies by file; the files of a build do not change while it is served.
-  const packed = new Map<string, Buffer>()
+  // Compressed copies by file.
+  const packed = new Map<string, { source: Buffer; gz: Buffer }>()
   app.get('*', async (c) => {
     let path: string
     try {
