@@ -218,6 +218,8 @@ async function main(): Promise<number> {
     { key: 'dialog_open_ms', value: med(of((r) => r.dialogOpenColdMs)), unit: 'ms', runs: of((r) => r.dialogOpenColdMs) },
     { key: 'dialog_open_warm_ms', value: med(of((r) => r.dialogOpenWarmMs)), unit: 'ms', runs: of((r) => r.dialogOpenWarmMs) },
     { key: 'dialog_cycles_heap_growth_kb', value: med(of((r) => r.heapGrowthKb)), unit: 'KB', runs: of((r) => r.heapGrowthKb) },
+    { key: 'dialog_cycles_heap_code_growth_kb', value: med(of((r) => r.heapCodeGrowthKb)), unit: 'KB', runs: of((r) => r.heapCodeGrowthKb) },
+    { key: 'dialog_cycles_heap_object_growth_kb', value: med(of((r) => r.heapObjectGrowthKb)), unit: 'KB', runs: of((r) => r.heapObjectGrowthKb) },
     { key: 'longest_task_ms_overall', value: med(overallLongest), unit: 'ms', runs: overallLongest },
     { key: 'lighthouse_performance', value: lhPerf, unit: '', runs: lighthouseRuns.map((r) => r.performance) },
     { key: 'lighthouse_accessibility', value: lhA11y, unit: '', runs: lighthouseRuns.map((r) => r.accessibility) },

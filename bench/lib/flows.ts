@@ -78,6 +78,9 @@ export interface AppRun {
   heapAfterFirstCycleKb: number
   heapAfterLastCycleKb: number
   heapGrowthKb: number
+  /** The same growth split by a heap snapshot: compiled code (engine warm-up) and everything else. */
+  heapCodeGrowthKb: number
+  heapObjectGrowthKb: number
   /** DOM nodes and listeners alive (after the same GC) at the two heap readings. */
   domAfterFirstCycle: DomCounters
   domAfterLastCycle: DomCounters
@@ -191,6 +194,35 @@ async function heapKb(cdp: CDPSession, page: Page): Promise<number> {
   return last / 1024
 }
 
+/** A heap snapshot's self sizes, split into compiled code and everything else (KB). */
+async function heapSplitKb(cdp: CDPSession): Promise<{ code: number; other: number }> {
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+  }
+  const fields = snap.snapshot.meta.node_fields
+  const stride = fields.length
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const codeType = snap.snapshot.meta.node_types[0].indexOf('code')
+  if (typeAt < 0 || sizeAt < 0 || codeType < 0) throw new Error('heap snapshot: no type, self_size or code node type')
+  let code = 0
+  let other = 0
+  for (let i = 0; i < snap.nodes.length; i += stride) {
+    if (snap.nodes[i + typeAt] === codeType) code += snap.nodes[i + sizeAt]
+    else other += snap.nodes[i + sizeAt]
+  }
+  return { code: code / 1024, other: other / 1024 }
+}
+
 /** Index of the first row whose cards are not shown yet, or -1. */
 async function closedRowIndex(page: Page): Promise<number> {
   return call<number>(
@@ -294,6 +326,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     closes.push(c.ms)
     a.nav.spans.push(c.span)
     const heapAfterFirstCycleKb = await heapKb(cdp, page)
+    const splitAfterFirstCycle = await heapSplitKb(cdp)
     const domAfterFirstCycle = await domCounters(cdp)
     const warm: number[] = []
     for (let i = 2; i <= DIALOG_CYCLES; i++) {
@@ -306,6 +339,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
       a.nav.spans.push(c.span)
     }
     const heapAfterLastCycleKb = await heapKb(cdp, page)
+    const splitAfterLastCycle = await heapSplitKb(cdp)
     const domAfterLastCycle = await domCounters(cdp)
     await endNav(page, a.nav)
 
@@ -374,6 +408,8 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
       heapAfterFirstCycleKb,
       heapAfterLastCycleKb,
       heapGrowthKb: heapAfterLastCycleKb - heapAfterFirstCycleKb,
+      heapCodeGrowthKb: splitAfterLastCycle.code - splitAfterFirstCycle.code,
+      heapObjectGrowthKb: splitAfterLastCycle.other - splitAfterFirstCycle.other,
       domAfterFirstCycle,
       domAfterLastCycle,
       allCountriesRenderMs: all.painted - all.start,
