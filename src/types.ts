@@ -103,13 +103,8 @@ export type CheckoutReply = Pick<ApiReply, 'status' | 'url' | 'message'>
 export type PaymentStatusReply = Pick<ApiReply, 'status' | 'message'>
 export type SettingReply = ApiReply<string>
 
-/** What a caller receives when a request fails: a status and body when a reply came, neither when none did. */
-export interface ErrorReply {
-  status?: number
-  body?: unknown
-  message?: string
-  errors?: FieldErrors
-}
+// A failed request reaches its caller as `ErrorReply` (util/http): a status and the parsed body when a
+// reply came, neither when none did.
 
 declare global {
   interface Window {
