@@ -1,9 +1,16 @@
+import type { Page } from '@playwright/test'
 // The home catalogue against the stand-in shop: the first load and its stored copy, tab and search
 // reloads, the search box's timing, rows, and the detail dialog's way to the order screen.
 import { test, expect, prepare, signedIn, storageOf } from './fixtures'
 import { holdLists, recordLists } from './catalogue-fixtures'
 
 const rows = '.regions .region'
+
+
+/** Stops the page's fake clock a moment after its current time. */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+}
 
 test.describe('first load', () => {
   test('sends one popular-list request with the client headers only, and stores the reply', async ({ page }) => {
@@ -69,42 +76,56 @@ test.describe('reloads', () => {
 
   test('the search waits 500 ms after the last key, and sends each new text once', async ({ page }) => {
     const lists = recordLists(page)
+    // The page's own clock, stopped: the wait is counted in the app's timers, not in wall time.
+    await page.clock.install()
     await page.goto('/')
     await expect(page.locator(rows).first()).toBeVisible()
+    await stopClock(page)
     const input = page.locator('.inp-search')
-    await input.evaluate((el) => el.addEventListener('input', () => ((window as unknown as { lastKey: number }).lastKey = Date.now())))
     await input.click()
-    await input.pressSequentially('franc', { delay: 100 })
-    const lastKey = await page.evaluate(() => (window as unknown as { lastKey: number }).lastKey)
-    await expect.poll(() => lists.length, { timeout: 3000 }).toBe(2)
-    const waited = lists[1].at - lastKey
-    expect(waited).toBeGreaterThanOrEqual(490)
-    expect(waited).toBeLessThan(1200)
+    for (const key of 'franc') {
+      await input.press(key)
+      await page.clock.runFor(400)
+    }
+    // 400 ms after the last key: nothing yet; at 500 ms the one request with all five letters.
+    expect(lists).toHaveLength(1)
+    await page.clock.runFor(99)
+    expect(lists).toHaveLength(1)
+    await page.clock.runFor(2)
+    await expect.poll(() => lists.length).toBe(2)
     expect(lists[1].query).toBe('search=franc')
+    await page.clock.resume()
     await expect(page.locator('.region-title')).toHaveText(['France'])
     await expect.poll(async () => (await storageOf(page, 'local_{"search":"franc"}'))['local_{"search":"franc"}']).toContain('"France"')
 
     // The search control with the text unchanged sends nothing.
+    await stopClock(page)
     await page.locator('.search-submit').click()
-    await page.waitForTimeout(800)
+    await page.clock.runFor(800)
+    await page.clock.resume()
+    await page.waitForTimeout(300)
     expect(lists).toHaveLength(2)
   })
 
   test('the clear control sends the popular list at once and goes away', async ({ page }) => {
     const lists = recordLists(page)
+    await page.clock.install()
     await page.goto('/')
     await page.locator('.inp-search').fill('ja')
     await expect.poll(() => lists.length).toBe(2)
     await expect(page.locator('.region-title').first()).toHaveText(/ja/i)
 
-    const clicked = Date.now()
+    // With the clock stopped, the popular list can only come from the clear control itself.
+    await stopClock(page)
     await page.locator('.search-clear').click()
     await expect(page.locator('.search-clear')).toHaveCount(0)
     await expect(page.locator('.inp-search')).toHaveValue('')
     await expect.poll(() => lists.length).toBe(3)
     expect(lists[2].query).toBe('type=popular')
-    expect(lists[2].at - clicked).toBeLessThan(400)
-    await page.waitForTimeout(1000)
+    // The second, debounced emission of the empty text 500 ms later sends nothing.
+    await page.clock.runFor(1000)
+    await page.clock.resume()
+    await page.waitForTimeout(300)
     expect(lists).toHaveLength(3)
   })
 
