@@ -118,8 +118,8 @@ async function painted(page: Page, id: number, what: string, ms = WAIT_MS): Prom
   return r as WaitResult & { start: number; painted: number }
 }
 
-async function arm(page: Page, spec: object, opts: object): Promise<number> {
-  return call<number>(page, `window.__bench.arm(${js(spec)}, ${js({ timeoutMs: WAIT_MS, ...opts })})`, 'arming a paint wait')
+async function arm(page: Page, want: object, opts: object): Promise<number> {
+  return call<number>(page, `window.__bench.arm(${js(want)}, ${js({ timeoutMs: WAIT_MS, ...opts })})`, 'arming a paint wait')
 }
 
 async function mustSee(page: Page, selector: string, where: string): Promise<void> {

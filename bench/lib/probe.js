@@ -65,10 +65,10 @@
     return st.visibility !== 'hidden' && Number(st.opacity) !== 0
   }
 
-  function scopeOf(spec) {
-    if (!spec.scope) return document
-    var all = document.querySelectorAll(spec.scope.selector)
-    return all[spec.scope.index] || null
+  function scopeOf(want) {
+    if (!want.scope) return document
+    var all = document.querySelectorAll(want.scope.selector)
+    return all[want.scope.index] || null
   }
 
   function findResource(part, notBefore) {
@@ -85,39 +85,39 @@
   }
 
   // Cheap test, safe to run from a mutation callback: presence and count only, no layout.
-  function present(spec) {
-    var scope = scopeOf(spec)
-    if (!scope) return spec.gone === true
-    var n = scope.querySelectorAll(spec.selector).length
-    if (spec.gone) return true
-    if (spec.count && spec.count.exact !== undefined) return n === spec.count.exact
-    return n >= ((spec.count && spec.count.min) || 1)
+  function present(want) {
+    var scope = scopeOf(want)
+    if (!scope) return want.gone === true
+    var n = scope.querySelectorAll(want.selector).length
+    if (want.gone) return true
+    if (want.count && want.count.exact !== undefined) return n === want.count.exact
+    return n >= ((want.count && want.count.min) || 1)
   }
 
   // Full test, run from a requestAnimationFrame callback only (it may need layout).
-  function satisfied(spec, since) {
-    if (spec.afterResource && !findResource(spec.afterResource, since)) return false
-    var scope = scopeOf(spec)
-    if (!scope) return spec.gone === true
-    var els = Array.prototype.slice.call(scope.querySelectorAll(spec.selector))
-    if (spec.gone) return els.filter(visible).length === 0
-    if (spec.count && spec.count.exact !== undefined && els.length !== spec.count.exact) return false
-    if (els.length < ((spec.count && spec.count.min) || 1)) return false
-    if (spec.visible && !els.some(visible)) return false
-    if (spec.textIncludes) {
-      var t = fold(spec.textIncludes)
+  function satisfied(want, since) {
+    if (want.afterResource && !findResource(want.afterResource, since)) return false
+    var scope = scopeOf(want)
+    if (!scope) return want.gone === true
+    var els = Array.prototype.slice.call(scope.querySelectorAll(want.selector))
+    if (want.gone) return els.filter(visible).length === 0
+    if (want.count && want.count.exact !== undefined && els.length !== want.count.exact) return false
+    if (els.length < ((want.count && want.count.min) || 1)) return false
+    if (want.visible && !els.some(visible)) return false
+    if (want.textIncludes) {
+      var t = fold(want.textIncludes)
       for (var i = 0; i < els.length; i++) if (fold(els[i].textContent).indexOf(t) === -1) return false
     }
     return true
   }
 
-  // Resolves when the spec holds and the frame showing it has been produced.
+  // Resolves when the want holds and the frame showing it has been produced.
   // opts.startOnClick: the wait begins at the next click (its time stamp is the start), and the
-  // spec must not hold yet at that moment.
-  function arm(spec, opts) {
+  // want must not hold yet at that moment.
+  function arm(want, opts) {
     opts = opts || {}
     var id = nextId++
-    var w = { spec: spec, start: null, detected: null, painted: null, error: null, done: false }
+    var w = { want: want, start: null, detected: null, painted: null, error: null, done: false }
     waits[id] = w
     var mo = null
     var rafPending = false
@@ -135,7 +135,7 @@
     function onFrame() {
       rafPending = false
       if (w.done || w.detected !== null) return
-      if (satisfied(spec, w.start === null ? 0 : w.start)) {
+      if (satisfied(want, w.start === null ? 0 : w.start)) {
         w.detected = performance.now()
         requestAnimationFrame(function () {
           w.painted = performance.now()
@@ -143,7 +143,7 @@
         })
         return
       }
-      if (present(spec) || spec.afterResource || spec.gone) schedule()
+      if (present(want) || want.afterResource || want.gone) schedule()
     }
 
     function schedule() {
@@ -155,12 +155,12 @@
 
     function begin() {
       mo = new MutationObserver(function () {
-        if (present(spec)) schedule()
+        if (present(want)) schedule()
       })
       mo.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
       schedule()
       timer = setTimeout(function () {
-        finish('timed out after ' + opts.timeoutMs + ' ms waiting for ' + JSON.stringify(spec))
+        finish('timed out after ' + opts.timeoutMs + ' ms waiting for ' + JSON.stringify(want))
       }, opts.timeoutMs || 15000)
     }
 
@@ -169,8 +169,8 @@
         'click',
         function (ev) {
           w.start = ev.timeStamp
-          if (present(spec) && satisfied(spec, 0)) {
-            finish('already satisfied before the click: ' + JSON.stringify(spec))
+          if (present(want) && satisfied(want, 0)) {
+            finish('already satisfied before the click: ' + JSON.stringify(want))
             return
           }
           begin()
