@@ -1,14 +1,21 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from './tests/e2e/browser'
 
-export const API = 'http://127.0.0.1:18787'
-export const APP = 'http://127.0.0.1:18080'
+// The ports can be moved (E2E_API_PORT, E2E_APP_PORT) so that two checkouts can run their tests at
+// once; the e2e build reads the same variable for the address it bakes in.
+const API_PORT = process.env.E2E_API_PORT || '18787'
+const APP_PORT = process.env.E2E_APP_PORT || '18080'
+export const API = `http://127.0.0.1:${API_PORT}`
+export const APP = `http://127.0.0.1:${APP_PORT}`
+// The test files read the addresses from here.
+process.env.E2E_API = API
+process.env.E2E_APP = APP
 
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  workers: Number(process.env.E2E_WORKERS) || (process.env.CI ? 6 : 8),
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
@@ -22,7 +29,7 @@ export default defineConfig({
   webServer: {
     command: 'tsx server/main.ts --serve-app',
     url: `${API}/api/health`,
-    env: { API_PORT: '18787', APP_PORT: '18080', STANDIN_QUIET: '1' },
+    env: { API_PORT, APP_PORT, STANDIN_QUIET: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -4,8 +4,8 @@ import { sleep } from './stats'
 
 // The e2e build bakes the API address 127.0.0.1:18787 into the app. Other ports are only for a
 // build made to match (SHOP_BASE=http://127.0.0.1:<port> vite build); run.ts checks the two agree.
-const API_PORT = Number(process.env.BENCH_API_PORT || 18787)
-const APP_PORT = Number(process.env.BENCH_APP_PORT || 18080)
+const API_PORT = Number(process.env.BENCH_API_PORT || process.env.E2E_API_PORT || 18787)
+const APP_PORT = Number(process.env.BENCH_APP_PORT || process.env.E2E_APP_PORT || 18080)
 export const API = `http://127.0.0.1:${API_PORT}`
 export const APP = `http://127.0.0.1:${APP_PORT}`
 
