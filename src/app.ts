@@ -13,7 +13,7 @@ import { pageConfig } from './util/pageConfig'
 pageConfig()
 // The client reports failures on the bus, which the app object owns and the root view listens to.
 const bus = new EventBus()
-const api = createApiClient((event, message) => bus.emit(event, message))
+const api = createApiClient((event, message, authorization) => bus.emit(event, message, authorization))
 const store = appStore(api)
 const translations = createTranslations(store.getters['lang/locale'])
 setTranslations(translations)

@@ -70,8 +70,13 @@ export function userModule(api: ApiClient): Module<UserState, unknown> {
       setProfile({ commit }, record: ProfileRecord | null | undefined) {
         commit('setProfile', record)
       },
-      logout({ commit, getters }) {
-        const done = () => commit('clearUser')
+      logout({ commit, getters, state }) {
+        // The reply may come after the user has signed in again: only the session that was signed
+        // out is cleared, never the one held by then.
+        const signedOut = state.user
+        const done = () => {
+          if (state.user === signedOut) commit('clearUser')
+        }
         api.post('/api/auth/logout', {}, getters.requestOptions).then(done, done)
       },
     },

@@ -52,7 +52,8 @@ export function joinUrl(base: string | undefined, path: string): string {
 }
 
 /** The central reaction to a failed reply, before the caller sees it. */
-export type FailureListener = (event: 'error' | 'token-expired', message?: string) => void
+/** `authorization` is the refused request's own `Authorization` header, when it carried one. */
+export type FailureListener = (event: 'error' | 'token-expired', message?: string, authorization?: string) => void
 
 export class ApiClient {
   readonly base: string
@@ -93,16 +94,21 @@ export class ApiClient {
         timeout: undefined,
       })) as T
     } catch (e) {
-      throw this.fail(e as FetchError)
+      const auth = Object.entries(headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1]
+      throw this.fail(e as FetchError, auth)
     }
   }
 
-  private fail(e: FetchError): ErrorReply {
+  private fail(e: FetchError, authorization?: string): ErrorReply {
     const status = e.response?.status
     const failure = new ErrorReply(status, status === undefined ? undefined : e.data)
     if (status !== undefined) {
       if (status >= 500) this.notify('error', failure.serverMessage)
-      if (status === 401 || status === 419) this.notify('token-expired')
+      if (status === 401 || status === 419) {
+        // Which session was refused, so that a late refusal of an ended one is told apart.
+        if (authorization === undefined) this.notify('token-expired')
+        else this.notify('token-expired', undefined, authorization)
+      }
     }
     return failure
   }

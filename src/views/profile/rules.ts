@@ -1,0 +1,79 @@
+// The rules of the profile screen that are more than binding: which sub-page an address shows, the
+// verification flag, the wallet's figures and amounts, and the toast type of a wallet reply.
+import { decimalText } from '@/util/money'
+import { readNumber } from '@/records/read'
+import type { ToastType } from '@/util/toast'
+
+export type ProfilePage = 'profile' | 'account_data' | 'change_password' | 'wallet' | 'contact_us' | 'languages'
+
+/** Sub-pages by their exact path, with the translation key of their title. */
+export const SUB_PAGES: Record<string, { page: Exclude<ProfilePage, 'profile'>; title: string }> = {
+  '/profile/account_data': { page: 'account_data', title: 'Account Information' },
+  '/profile/change_password': { page: 'change_password', title: 'change_password' },
+  '/profile/wallet': { page: 'wallet', title: 'my-wallet' },
+  '/profile/contact_us': { page: 'contact_us', title: 'contact-us' },
+  '/profile/languages': { page: 'languages', title: 'languages' },
+}
+
+/** The sub-page of an address: the whole path compared exactly; the menu for any other path. */
+export function profilePageOf(path: string): ProfilePage {
+  return Object.prototype.hasOwnProperty.call(SUB_PAGES, path) ? SUB_PAGES[path].page : 'profile'
+}
+
+/**
+ * The account whose menu offers the language choice. A menu nicety, not an access right: the
+ * choice itself opens for anyone by its address.
+ */
+export const LANGUAGES_ENTRY_USER_ID = 3
+
+/** The wallet balance as shown: two decimals, halves away from zero; "0.00" for anything unusable. */
+export function wallet_balance(balance: unknown): string {
+  return decimalText(balance, 2)
+}
+
+/** The smallest amount a recharge may ask for, in dollars. */
+export const MIN_RECHARGE = 1
+
+/** The amount as typed, when it is a finite number of at least 1; null otherwise. */
+export function rechargeAmount(typed: unknown): string | null {
+  if (typed === null || typed === undefined) return null
+  const text = String(typed).trim()
+  if (text === '') return null
+  const n = readNumber(text)
+  return n !== null && n >= MIN_RECHARGE ? text : null
+}
+
+/** A wallet reply's toast type: a status number above 0, or a text reading as one, is a success. */
+export function toastedType(code: unknown): ToastType {
+  const n = typeof code === 'number' || typeof code === 'string' ? readNumber(code) : null
+  return n !== null && n > 0 ? 'success' : 'error'
+}
+
+/** Form fields as they go out: null, absent and non-text values as "", never as "null". */
+export function formText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A multipart body of text fields, in the given order. */
+export function multipart(fields: Array<[string, unknown]>): FormData {
+  const form = new FormData()
+  for (const [name, value] of fields) form.append(name, formText(value))
+  return form
+}
+
+/**
+ * The address the page was first loaded at, when that was the phone package's start page (a path
+ * ending in "index.html"); null otherwise.
+ */
+export function startAddress(): string | null {
+  const entry = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined
+  const url = entry?.name
+  if (!url) return null
+  try {
+    return new URL(url).pathname.endsWith('/index.html') ? url : null
+  } catch {
+    return null
+  }
+}
