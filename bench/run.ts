@@ -10,6 +10,8 @@ import { chromiumArgs, chromiumPath } from '../tests/e2e/browser'
 import { measureInitialSizes, type InitialSizes } from './lib/sizes'
 import { startStandIn, resetStandIn, getJson, API, APP, type StandIn } from './lib/server'
 import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, type AppRun, type FlowInputs } from './lib/flows'
+import { profileRun, type ProfileRun } from './lib/flows'
+import { decimalText } from '../src/util/money'
 import { runLighthouse, type LighthouseRun } from './lib/lighthouse'
 import { median, round } from './lib/stats'
 import { chooseSearchTerm, countEntries } from './lib/catalogue'
@@ -76,6 +78,23 @@ async function flowInputs(): Promise<FlowInputs & { popular: number }> {
   return { allCountries, popular: popularCount, searchTerm: term, searchRows }
 }
 
+/** A signed-in session of the demo account and its balance as the wallet shows it. */
+async function demoSession(): Promise<{ session: object; balanceText: string }> {
+  const form = new FormData()
+  form.append('email', process.env.BENCH_EMAIL || 'demo@zelvio.test')
+  form.append('password', process.env.BENCH_PASSWORD || 'demo-pass-1234')
+  const res = await fetch(`${API}/api/auth/login`, { method: 'POST', body: form, signal: AbortSignal.timeout(5000) })
+  const session = (await res.json()) as { access_token?: unknown }
+  if (!res.ok || typeof session.access_token !== 'string') throw new Error(`sign-in of the demo account failed with status ${res.status}`)
+  const profile = await fetch(`${API}/api/profile`, {
+    headers: { Authorization: `Bearer ${session.access_token}`, Accept: 'application/json' },
+    signal: AbortSignal.timeout(5000),
+  })
+  const body = (await profile.json()) as { result?: { balance?: unknown } }
+  if (!profile.ok) throw new Error(`the demo account's profile failed with status ${profile.status}`)
+  return { session, balanceText: `${decimalText(body.result?.balance)} $` }
+}
+
 async function main(): Promise<number> {
   const started = Date.now()
   const startLoad = os.loadavg()
@@ -100,6 +119,7 @@ async function main(): Promise<number> {
   const staticRuns: number[] = []
   const staticFcp: (number | null)[] = []
   const appRuns: AppRun[] = []
+  const profileRuns: ProfileRun[] = []
   let tracedRun: AppRun | null = null
   const lighthouseRuns: LighthouseRun[] = []
   let lighthouseError: string | null = null
@@ -130,6 +150,12 @@ async function main(): Promise<number> {
         appRuns.push(await appRun(browser, `${APP}/`, inputs, `${OUT}failure-run${i}.png`, false))
       } catch (e) {
         fail(`app flows (run ${i})`, e)
+      }
+      try {
+        const demo = await demoSession()
+        profileRuns.push(await profileRun(browser, `${APP}/`, demo.session, demo.balanceText, `${OUT}failure-profile-run${i}.png`))
+      } catch (e) {
+        fail(`profile flows (run ${i})`, e)
       }
       const last = appRuns.length === i ? appRuns[i - 1] : null
       const steps = last ? Object.entries(last.stepMs).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ') : ''
@@ -221,6 +247,8 @@ async function main(): Promise<number> {
     { key: 'dialog_cycles_heap_code_growth_kb', value: med(of((r) => r.heapCodeGrowthKb)), unit: 'KB', runs: of((r) => r.heapCodeGrowthKb) },
     { key: 'dialog_cycles_heap_object_growth_kb', value: med(of((r) => r.heapObjectGrowthKb)), unit: 'KB', runs: of((r) => r.heapObjectGrowthKb) },
     { key: 'longest_task_ms_overall', value: med(overallLongest), unit: 'ms', runs: overallLongest },
+    { key: 'profile_ready_ms', value: med(profileRuns.map((r) => r.profileReadyMs)), unit: 'ms', runs: profileRuns.map((r) => r.profileReadyMs) },
+    { key: 'wallet_ready_ms', value: med(profileRuns.map((r) => r.walletReadyMs)), unit: 'ms', runs: profileRuns.map((r) => r.walletReadyMs) },
     { key: 'lighthouse_performance', value: lhPerf, unit: '', runs: lighthouseRuns.map((r) => r.performance) },
     { key: 'lighthouse_accessibility', value: lhA11y, unit: '', runs: lighthouseRuns.map((r) => r.accessibility) },
   ]

@@ -461,3 +461,54 @@ function tasksInSpan(span: Span, longtasks: LongTask[], traceTasks: TraceTask[] 
 }
 
 export { sleep }
+
+/** The profile's flows: the tab bar's Profile tab to the menu, and the menu's wallet entry to the balance. */
+export const PROFILE_SEL = {
+  tab: '.mobile-bottom-menu a[href="/profile"]',
+  menuEntry: '.profile-menu .list-group-item',
+  walletEntry: '.profile-menu a.menu-wallet',
+  balance: '.wallet-balance',
+} as const
+
+export interface ProfileRun {
+  /** Tap on the Profile tab to the menu drawn (the screen's script loads on this first use). */
+  profileReadyMs: number
+  /** Tap on "My Wallet" to the loaded balance drawn (its script and the profile request included). */
+  walletReadyMs: number
+}
+
+/**
+ * One run of the profile flows in a fresh context, signed in with the given session record; the
+ * balance is drawn once it reads `balanceText`, the figure of the profile the shop gives.
+ */
+export async function profileRun(browser: Browser, app: string, session: object, balanceText: string, failShot: string): Promise<ProfileRun> {
+  const { context, page } = await phonePage(browser, SEL.row)
+  let step = 'home'
+  try {
+    await context.addInitScript((text: string) => localStorage.setItem('user', text), JSON.stringify(session))
+    await firstRowPainted(page, app, SEL.row)
+    await mustSee(page, PROFILE_SEL.tab, 'home')
+
+    step = 'profile'
+    const menuId = await arm(page, { selector: PROFILE_SEL.menuEntry, visible: true }, { startOnClick: true })
+    await page.locator(PROFILE_SEL.tab).first().click({ timeout: WAIT_MS })
+    const menu = await painted(page, menuId, `profile: "${PROFILE_SEL.menuEntry}" after tapping "${PROFILE_SEL.tab}"`)
+
+    step = 'wallet'
+    await mustSee(page, PROFILE_SEL.walletEntry, 'profile menu')
+    const walletId = await arm(page, { selector: PROFILE_SEL.balance, visible: true, textIncludes: balanceText }, { startOnClick: true })
+    await page.locator(PROFILE_SEL.walletEntry).first().click({ timeout: WAIT_MS })
+    const wallet = await painted(page, walletId, `wallet: "${PROFILE_SEL.balance}" reading "${balanceText}" after tapping "${PROFILE_SEL.walletEntry}"`)
+    return { profileReadyMs: menu.painted - menu.start, walletReadyMs: wallet.painted - wallet.start }
+  } catch (e) {
+    try {
+      mkdirSync(dirname(failShot), { recursive: true })
+      await page.screenshot({ path: failShot, timeout: 5000 })
+    } catch {
+      /* the error below matters more */
+    }
+    throw new Error(`profile flows, at "${step}": ${(e as Error).message}${failShot ? ` (screenshot: ${failShot})` : ''}`)
+  } finally {
+    await context.close()
+  }
+}

@@ -17,12 +17,12 @@ function mountChoice() {
   return { wrapper, store, i18n: t.i18n.global as unknown as { locale: { value: string } } }
 }
 
-let reload: ReturnType<typeof vi.fn>
+let reload: ReturnType<typeof vi.fn<() => void>>
 
 beforeEach(() => {
   localStorage.clear()
   window.PageConfig = { base: 'http://shop.test', platform: 'mobile', local: 'en' }
-  reload = vi.fn()
+  reload = vi.fn<() => void>()
   vi.spyOn(window.location, 'reload').mockImplementation(reload)
 })
 
