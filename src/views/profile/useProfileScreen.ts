@@ -167,7 +167,8 @@ export function createProfileScreen() {
       showToast(translate('error_alert_text'), 'error')
       return
     }
-    showToast(reply.message || translate('error_alert_text'), reply.status === 'success' ? 'success' : 'error')
+    if (reply.status !== 'success') showToast(reply.message || translate('error_alert_text'), 'error')
+    else if (reply.message) showToast(reply.message, 'success')
     errors.set(reply.errors)
   })
 
