@@ -23,6 +23,19 @@ test.describe('menu', () => {
     expect(loads).toHaveLength(0)
   })
 
+  test('signed out at /profile/wallet or /profile/account_data: no profile request, no session-expired toast', async ({ page }) => {
+    await prepare(page)
+    const loads = await onApi(page, 'profile', () => ({ status: 401, json: { message: 'Unauthenticated.' } }))
+    await page.goto('/profile/wallet')
+    await expect(page.locator('.wallet-balance')).toHaveText('0.00 $')
+    await navigate(page, '/profile/account_data')
+    await expect(page.locator('.account-card')).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(loads).toHaveLength(0)
+    expect(await readToasts(page)).toEqual([])
+    expect((await currentRoute(page)).path).toBe('/profile/account_data')
+  })
+
   for (const [label, profile, languages] of [
     ['id 3', { ...PROFILE, id: 3 }, true],
     ['id "3"', { ...PROFILE, id: '3' }, true],

@@ -61,6 +61,8 @@ test.describe('current tab', () => {
   test('the current tab follows every navigation', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 800 })
     await prepare(page, { storage: signedIn() })
+    // The profile screen loads the profile; the stand-in would refuse the test session's token.
+    await onApi(page, 'profile', () => ({ json: { status: 'success', result: { id: 1, name: 'Lee', is_verified: 1 } } }))
     await page.goto('/')
     await page.locator('.mobile-bottom-menu a').nth(2).click()
     await expect(page).toHaveURL(/\/profile$/)

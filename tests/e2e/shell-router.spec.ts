@@ -1,5 +1,5 @@
 // The route table and the sign-in guard, as the address bar of the web view sees them.
-import { test, expect, prepare, signedIn, currentRoute } from './fixtures'
+import { test, expect, prepare, signedIn, currentRoute, onApi } from './fixtures'
 
 test.describe('sign-in guard', () => {
   for (const address of ['/my-esims', '/esim-detail/7', '/buy-page/12?esim_id=3']) {
@@ -106,6 +106,8 @@ test.describe('route table', () => {
 
   test('the style rules of every screen come with the app at start-up, before the screen is first shown', async ({ page }) => {
     await prepare(page, { storage: signedIn() })
+    // The profile screen loads the profile; the stand-in would refuse the test session's token.
+    await onApi(page, 'profile', () => ({ json: { status: 'success', result: { id: 1, name: 'Lee', is_verified: 1 } } }))
     await page.goto('/')
     await expect(page.locator('.default-layout-content .home-screen')).toBeAttached()
     const later: string[] = []

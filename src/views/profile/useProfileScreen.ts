@@ -71,6 +71,9 @@ export function createProfileScreen() {
 
   /** Loads the profile; resolves with the record once shown, or null when the load gave none. */
   async function getResource(): Promise<ProfileRecord | null> {
+    // Without a session there is no profile to ask for: the shop would refuse, and the client would
+    // greet someone who never signed in with the end of a session.
+    if (!loggedIn.value) return null
     state.loading = true
     let reply: unknown
     try {
