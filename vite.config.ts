@@ -8,14 +8,27 @@ const settings = loadSettings()
 // Fills the start page's configuration script and title from the deployment settings.
 function startPage(): Plugin {
   const pageConfig = { base: settings.base.replace(/\/+$/, ''), platform: settings.platform, local: settings.local }
+  const snapshot = snapshotSettings(settings.snapshot)
   return {
     name: 'start-page',
     transformIndexHtml(html) {
       return html
         .replace('%SHOP_NAME%', escapeHtml(settings.shopName))
         .replace('/*PAGE_CONFIG*/', `window.PageConfig = ${JSON.stringify(pageConfig).replace(/</g, '\\u003c')};`)
+        .replace('%SNAPSHOT_BASE%', escapeHtml(snapshot.base))
+        .replace('%SNAPSHOT_POSTMAN_TOKEN%', escapeHtml(snapshot.postmanToken))
     },
   }
+}
+
+// The snapshot script's two settings, checked here so that a bad one fails the build, not the phone.
+function snapshotSettings(s: { base: string; postmanToken: string }): { base: string; postmanToken: string } {
+  const base = s.base.trim().replace(/\/+$/, '')
+  if (base !== '' && !/^https?:\/\/[^/?#]+/i.test(base)) throw new Error(`settings: snapshot.base is not an http(s) address: ${base}`)
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(s.postmanToken)) {
+    throw new Error('settings: snapshot.postmanToken must be of GUID form (8-4-4-4-12 hexadecimal digits)')
+  }
+  return { base, postmanToken: s.postmanToken }
 }
 
 function escapeHtml(s: string): string {
