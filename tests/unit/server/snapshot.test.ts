@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The built-in list of the start page's snapshot script: made from the seeded catalogue, in the
 // record form the shop sends, and in step with the script file.
 import { readFileSync } from 'node:fs'
@@ -70,5 +71,22 @@ describe('snapshot list', () => {
 
   it('is sent with a postman-token setting of GUID form', () => {
     expect(settingsFile.snapshot.postmanToken).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
+  })
+})
+
+describe('the stand-in and the snapshot request', () => {
+  it('answers the preflight of the credentialed request with its two headers from the app', async () => {
+    const { newShop, APP } = await import('./helpers')
+    const { app } = newShop()
+    const res = await app.request('/api/packages/local?type=popular', {
+      method: 'OPTIONS',
+      headers: { origin: APP, 'access-control-request-method': 'GET', 'access-control-request-headers': 'cache-control,postman-token' },
+    })
+    expect(res.status).toBeLessThan(300)
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP)
+    expect(res.headers.get('access-control-allow-credentials')).toBe('true')
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase()
+    expect(allowed).toContain('cache-control')
+    expect(allowed).toContain('postman-token')
   })
 })
