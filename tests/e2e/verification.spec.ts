@@ -20,11 +20,11 @@ async function verificationLink(page: Page, to: string): Promise<string> {
   return href!
 }
 
-/** Every request the page sends to the API, preflights left out. */
+/** Every request the page sends to the API, preflights and the start page's snapshot left out. */
 function apiRequests(page: Page): Request[] {
   const seen: Request[] = []
   page.on('request', (r) => {
-    if (r.url().startsWith(`${API}/`) && r.method() !== 'OPTIONS') seen.push(r)
+    if (r.url().startsWith(`${API}/`) && r.method() !== 'OPTIONS' && !r.url().startsWith(`${API}/api/packages/`)) seen.push(r)
   })
   return seen
 }
@@ -192,7 +192,7 @@ test('resend against the stand-in sends a fresh link; an empty box sends nothing
 
 for (const f of [
   { name: 'a 422 without message', reply: { status: 422, json: { errors: { email: ['Bad'] } } }, toast: 'Something went wrong! Please try again.' },
-  { name: 'a 500 without message', reply: { status: 500, json: {} }, toast: '' },
+  { name: 'a 500 without message', reply: { status: 500, json: {} }, toast: 'Something went wrong! Please try again.' },
   { name: 'an HTML page with 200', reply: { body: '<p>Portal</p>' }, toast: 'Something went wrong! Please try again.' },
   { name: 'no connection', reply: 'abort' as const, toast: 'Something went wrong! Please try again.' },
 ]) {
