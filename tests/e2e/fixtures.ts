@@ -138,8 +138,20 @@ export async function storageOf(page: Page, ...keys: string[]): Promise<Record<s
   return page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys)
 }
 
-/** Every test fails on an uncaught error in the page; `pageErrors` lists them as they come. */
-export const test = base.extend<{ pageErrors: string[] }>({
+/**
+ * Every test fails on an uncaught error in the page; `pageErrors` lists them as they come.
+ * The start page's snapshot script (public/js/popular.js) sends a request of its own and writes the
+ * popular list's stored copy; it runs only where a test file asks for it with
+ * `test.use({ snapshotScript: true })`, so that the other tests see the app's requests alone.
+ */
+export const test = base.extend<{ pageErrors: string[]; snapshotScript: boolean }>({
+  snapshotScript: [false, { option: true }],
+  page: async ({ page, snapshotScript }, use) => {
+    if (!snapshotScript) {
+      await page.route(`${APP}/js/popular.js`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }))
+    }
+    await use(page)
+  },
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = []

@@ -3,6 +3,8 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, API, gate, onApi, prepare, readToasts, signedIn, storageOf } from './fixtures'
 
+test.use({ snapshotScript: true })
+
 let counter = 0
 /** A fresh account on the stand-in, so that parallel tests never share one. */
 async function newAccount(page: Page): Promise<{ email: string; password: string }> {

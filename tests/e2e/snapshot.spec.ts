@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs'
 import type { Page, Request, Route } from '@playwright/test'
 import { test, expect, API, APP, gate, prepare, storageOf } from './fixtures'
 
+test.use({ snapshotScript: true })
+
 const KEY = 'local_{"type":"popular"}'
 const TOKEN = (JSON.parse(readFileSync(new URL('../../settings.json', import.meta.url), 'utf8')) as { snapshot: { postmanToken: string } })
   .snapshot.postmanToken

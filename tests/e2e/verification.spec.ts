@@ -3,6 +3,8 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, API, SESSION, gate, onApi, prepare, readToasts, signedIn, storageOf } from './fixtures'
 
+test.use({ snapshotScript: true })
+
 let counter = 0
 async function newAccount(page: Page): Promise<string> {
   const email = `verify-${Date.now()}-${process.pid}-${++counter}@zelvio.test`
