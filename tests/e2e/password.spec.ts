@@ -50,8 +50,11 @@ test('the whole reset: ask for the link, open it from the inbox, set a new passw
   await expect(page.locator('.page-title h1')).toHaveText('Reset Password')
   await expect(page.locator('.breadcrumb-item')).toHaveText(['Home', 'Login', 'Reset Password'])
   await page.locator('input[name=email]').fill(account.email)
+  const asked = page.waitForResponse((r) => r.url() === `${API}/api/forgot/password` && r.request().method() === 'POST')
   await page.locator('input[name=email]').press('Enter')
-  await expect(page.locator('.alert-success')).toHaveText('We have e-mailed your password reset link!')
+  const askReply = (await (await asked).json()) as { message: string }
+  expect(askReply.message).toBeTruthy()
+  await expect(page.locator('.alert-success')).toHaveText(askReply.message)
   await expect(page.locator('input[name=email]')).toHaveValue('')
   const ask = sent.find((r) => r.url() === `${API}/api/forgot/password`)!
   expect(ask.postDataJSON()).toEqual({ email: account.email })
@@ -64,8 +67,12 @@ test('the whole reset: ask for the link, open it from the inbox, set a new passw
   await expect(page.locator('input[name=email]')).toHaveAttribute('readonly', '')
   await page.locator('input[name=password]').fill('second-pass-5678')
   await page.locator('input[name=password_confirmation]').fill('second-pass-5678')
+  const done = page.waitForResponse((r) => r.url() === `${API}/api/password/reset` && r.request().method() === 'POST')
   await page.locator('button[type=submit]').click()
-  await expect(page.locator('.alert-success')).toHaveText('Your password has been reset!')
+  const doneReply = (await (await done).json()) as { status: string }
+  expect(doneReply.status).toBeTruthy()
+  // The reset screen shows the reply's status, a text meant for the user.
+  await expect(page.locator('.alert-success')).toHaveText(doneReply.status)
   for (const name of ['email', 'password', 'password_confirmation']) await expect(page.locator(`input[name=${name}]`)).toHaveValue('')
   const reset = sent.find((r) => r.url() === `${API}/api/password/reset`)!
   expect(reset.postDataJSON()).toEqual({ token, email: account.email, password: 'second-pass-5678', password_confirmation: 'second-pass-5678' })

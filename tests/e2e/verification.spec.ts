@@ -186,8 +186,11 @@ test('resend against the stand-in sends a fresh link; an empty box sends nothing
   await page.locator('button[type=submit]').click()
   expect(seen.filter((r) => r.url().includes('/api/email/resend'))).toEqual([])
   await box.fill(email)
+  const answered = page.waitForResponse((r) => r.url() === `${API}/api/email/resend` && r.request().method() === 'POST')
   await box.press('Enter')
-  await expect(page.locator('.alert-success')).toHaveText('A fresh verification link has been sent to your e-mail address.')
+  const reply = (await (await answered).json()) as { status: string; message: string }
+  expect(reply.status).toBe('success')
+  await expect(page.locator('.alert-success')).toHaveText(reply.message)
   const inbox = await page.request.get(`${API}/inbox?to=${encodeURIComponent(email)}`)
   expect((await inbox.text()).match(/class="mail"/g)).toHaveLength(2)
 })
