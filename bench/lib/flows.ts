@@ -4,7 +4,7 @@ import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { tasksFromTrace, TRACE_CATEGORIES, type TraceTask } from './trace'
-import { finite, withTimeout, sleep } from './stats'
+import { finite, median, withTimeout, sleep } from './stats'
 
 export const SEL = {
   list: '.regions',
@@ -29,6 +29,8 @@ export const PHONE = {
 }
 export const CPU_SLOWDOWN = 4
 export const DIALOG_CYCLES = 20
+/** Cycles after the first DIALOG_CYCLES (which serve as the engine's warm-up) for the warm heap figure. */
+export const WARM_DIALOG_CYCLES = 20
 
 const WAIT_MS = 20_000
 const probeSource = readFileSync(fileURLToPath(new URL('./probe.js', import.meta.url)), 'utf8')
@@ -84,6 +86,15 @@ export interface AppRun {
   /** DOM nodes and listeners alive (after the same GC) at the two heap readings. */
   domAfterFirstCycle: DomCounters
   domAfterLastCycle: DomCounters
+  /**
+   * Heap growth (after forced collection) over WARM_DIALOG_CYCLES further cycles, measured from the
+   * end of the first DIALOG_CYCLES: what the dialog leaks once the engine has compiled its code.
+   */
+  heapBeforeWarmCyclesKb: number
+  heapAfterWarmCyclesKb: number
+  heapGrowthWarmKb: number
+  domBeforeWarmCycles: DomCounters
+  domAfterWarmCycles: DomCounters
   allCountriesRenderMs: number
   allCountriesRows: number
   searchRenderMs: number
@@ -341,6 +352,19 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     const heapAfterLastCycleKb = await heapKb(cdp, page)
     const splitAfterLastCycle = await heapSplitKb(cdp)
     const domAfterLastCycle = await domCounters(cdp)
+    enter('warm dialog cycles')
+    // Read again after the heap snapshot, so that both ends of the warm figure are plain readings.
+    const heapBeforeWarmCyclesKb = await heapKb(cdp, page)
+    const domBeforeWarmCycles = await domCounters(cdp)
+    for (let i = 1; i <= WARM_DIALOG_CYCLES; i++) {
+      const o = await openDialog(page, rowIndex, 'dialog open (again)')
+      a.nav.spans.push(o.span)
+      c = await closeDialog(page, 'dialog close')
+      closes.push(c.ms)
+      a.nav.spans.push(c.span)
+    }
+    const heapAfterWarmCyclesKb = await heapKb(cdp, page)
+    const domAfterWarmCycles = await domCounters(cdp)
     await endNav(page, a.nav)
 
     // 2. The full country list.
@@ -412,6 +436,11 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
       heapObjectGrowthKb: splitAfterLastCycle.other - splitAfterFirstCycle.other,
       domAfterFirstCycle,
       domAfterLastCycle,
+      heapBeforeWarmCyclesKb,
+      heapAfterWarmCyclesKb,
+      heapGrowthWarmKb: heapAfterWarmCyclesKb - heapBeforeWarmCyclesKb,
+      domBeforeWarmCycles,
+      domAfterWarmCycles,
       allCountriesRenderMs: all.painted - all.start,
       allCountriesRows,
       searchRenderMs: found.painted - req.start,
@@ -434,12 +463,6 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     if (tracing) await browser.stopTracing().catch(() => undefined)
     await context.close()
   }
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((x, y) => x - y)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
 function tasksInSpan(span: Span, longtasks: LongTask[], traceTasks: TraceTask[] | null): SpanTasks {
