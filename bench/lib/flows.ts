@@ -133,6 +133,15 @@ async function arm(page: Page, want: object, opts: object): Promise<number> {
   return call<number>(page, `window.__bench.arm(${js(want)}, ${js({ timeoutMs: WAIT_MS, ...opts })})`, 'arming a paint wait')
 }
 
+/**
+ * The end of a flow's span for its task figures: the later of `painted` and the last DOM change
+ * after it (work a component leaves to the following frames still counts as the flow's).
+ */
+async function settledEnd(page: Page, painted: number): Promise<number> {
+  const last = await call<number | null>(page, `window.__bench.settled(${painted}, 300, 5000)`, 'waiting for the page to settle', 10_000)
+  return last !== null && last > painted ? last : painted
+}
+
 async function mustSee(page: Page, selector: string, where: string): Promise<void> {
   try {
     await page.locator(selector).first().waitFor({ state: 'visible', timeout: WAIT_MS })
@@ -256,7 +265,7 @@ async function openDialog(page: Page, rowIndex: number, what: string): Promise<{
     throw new Error(`${what}: could not click "${SEL.row}" #${rowIndex} "${SEL.price}": ${(e as Error).message.split('\n')[0]}`)
   }
   const r = await painted(page, id, `${what}: "${SEL.dialog}" after clicking "${SEL.price}"`)
-  return { ms: r.painted - r.start, span: { flow: what, start: r.start, end: r.painted } }
+  return { ms: r.painted - r.start, span: { flow: what, start: r.start, end: await settledEnd(page, r.painted) } }
 }
 
 async function closeDialog(page: Page, what: string): Promise<{ ms: number; span: Span }> {
@@ -327,7 +336,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     await page.locator(SEL.row).nth(rowIndex).locator(SEL.rowHeader).first().click({ timeout: WAIT_MS })
     const row = await painted(page, rowId, `row open: "${SEL.card}" in "${SEL.row}" #${rowIndex} after clicking "${SEL.rowHeader}"`)
     const rowOpenMs = row.painted - row.start
-    a.nav.spans.push({ flow: 'row open', start: row.start, end: row.painted })
+    a.nav.spans.push({ flow: 'row open', start: row.start, end: await settledEnd(page, row.painted) })
 
     enter('dialog')
     const cold = await openDialog(page, rowIndex, 'dialog open (first)')
@@ -376,7 +385,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     await page.locator(SEL.viewAll).first().click({ timeout: WAIT_MS })
     const all = await painted(page, allId, `all countries: ${inputs.allCountries} "${SEL.row}" after clicking "${SEL.viewAll}"`)
     const allCountriesRows = await call<number>(page, `window.__bench.count(${js(SEL.row)})`, 'counting rows')
-    b.nav.spans.push({ flow: 'all countries', start: all.start, end: all.painted })
+    b.nav.spans.push({ flow: 'all countries', start: all.start, end: await settledEnd(page, all.painted) })
     await endNav(page, b.nav)
 
     // 3. Search: from the (debounced) request to the filtered list painted.
@@ -408,7 +417,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     const searchRows = await call<number>(page, `window.__bench.count(${js(SEL.row)})`, 'counting rows')
     const lastInput = finite(await call<number | null>(page, 'window.__bench.lastInput()', 'last input time'), 'time of the last input event in the search box')
     s.nav.spans.push({ flow: 'search typing', start: typedFrom, end: req.start })
-    s.nav.spans.push({ flow: 'search', start: req.start, end: found.painted })
+    s.nav.spans.push({ flow: 'search', start: req.start, end: await settledEnd(page, found.painted) })
     await endNav(page, s.nav)
 
     enter('trace')

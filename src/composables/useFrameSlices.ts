@@ -3,8 +3,10 @@
 import { computed, nextTick, onBeforeUnmount, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 
 export interface FrameSliceOptions {
-  /** Items drawn at once, and the size of the next slices unless they adapt. */
+  /** Items drawn at once. */
   first: number
+  /** Items each later slice adds, unless they adapt (default: `first`). */
+  step?: number
   /**
    * When given, each slice is sized from the time the previous one took, aiming at this many
    * milliseconds of work a frame (within `min` and `max` items).
@@ -23,7 +25,7 @@ export interface FrameSliceOptions {
 export function useFrameSlices<T>(list: Readonly<Ref<readonly T[]>>, options: FrameSliceOptions): ComputedRef<readonly T[]> {
   const { first, budgetMs, min = 4, max = 120, skipFrames = 0 } = options
   const count = shallowRef(first)
-  let slice = first
+  let slice = Math.max(1, options.step ?? first)
   let frame = 0
 
   function drawMore(skip = 0): void {
