@@ -342,22 +342,27 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     const cold = await openDialog(page, rowIndex, 'dialog open (first)')
     a.nav.spans.push(cold.span)
     const closes: number[] = []
-    let c = await closeDialog(page, 'dialog close')
+    const c = await closeDialog(page, 'dialog close')
     closes.push(c.ms)
     a.nav.spans.push(c.span)
     const heapAfterFirstCycleKb = await heapKb(cdp, page)
     const splitAfterFirstCycle = await heapSplitKb(cdp)
     const domAfterFirstCycle = await domCounters(cdp)
-    const warm: number[] = []
-    for (let i = 2; i <= DIALOG_CYCLES; i++) {
-      if (i === 2) enter('dialog cycles')
-      const o = await openDialog(page, rowIndex, 'dialog open (again)')
-      warm.push(o.ms)
-      a.nav.spans.push(o.span)
-      c = await closeDialog(page, 'dialog close')
-      closes.push(c.ms)
-      a.nav.spans.push(c.span)
+    /** Opens and closes the dialog `count` times; the opening times. */
+    const cycles = async (count: number): Promise<number[]> => {
+      const opens: number[] = []
+      for (let i = 0; i < count; i++) {
+        const o = await openDialog(page, rowIndex, 'dialog open (again)')
+        opens.push(o.ms)
+        a.nav.spans.push(o.span)
+        const shut = await closeDialog(page, 'dialog close')
+        closes.push(shut.ms)
+        a.nav.spans.push(shut.span)
+      }
+      return opens
     }
+    enter('dialog cycles')
+    const warm = await cycles(DIALOG_CYCLES - 1)
     const heapAfterLastCycleKb = await heapKb(cdp, page)
     const splitAfterLastCycle = await heapSplitKb(cdp)
     const domAfterLastCycle = await domCounters(cdp)
@@ -365,13 +370,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     // Read again after the heap snapshot, so that both ends of the warm figure are plain readings.
     const heapBeforeWarmCyclesKb = await heapKb(cdp, page)
     const domBeforeWarmCycles = await domCounters(cdp)
-    for (let i = 1; i <= WARM_DIALOG_CYCLES; i++) {
-      const o = await openDialog(page, rowIndex, 'dialog open (again)')
-      a.nav.spans.push(o.span)
-      c = await closeDialog(page, 'dialog close')
-      closes.push(c.ms)
-      a.nav.spans.push(c.span)
-    }
+    await cycles(WARM_DIALOG_CYCLES)
     const heapAfterWarmCyclesKb = await heapKb(cdp, page)
     const domAfterWarmCycles = await domCounters(cdp)
     await endNav(page, a.nav)
