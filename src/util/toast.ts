@@ -27,11 +27,6 @@ export function dismissToast(id: number): void {
   if (i >= 0) toasts.splice(i, 1)
 }
 
-export const toast = {
-  success: (text: unknown, duration?: number) => showToast(text, 'success', duration),
-  error: (text: unknown, duration?: number) => showToast(text, 'error', duration),
-}
-
 /** A status number above 0 is a success; anything else an error. */
 export function toastedType(status: unknown): ToastType {
   return typeof status === 'number' && status > 0 ? 'success' : 'error'
