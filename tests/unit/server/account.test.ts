@@ -141,8 +141,8 @@ describe('password reset', () => {
   })
 
   it.each([
-    [{ email: 'nobody@example.test' }, 'email'],
     [{ email: '' }, 'email'],
+    [{ email: 'not-an-address' }, 'email'],
   ])('refuses the request %j', async (body, field) => {
     const { app, state } = newShop()
     const res = await postJson(app, '/api/forgot/password', body)
