@@ -9,7 +9,9 @@ import { createApiClient } from './util/http'
 import { Zelvio } from './Zelvio'
 import { setApp, getApp } from './appInstance'
 import { pageConfig } from './util/pageConfig'
+import { settleStartPage } from './util/deployment'
 
+settleStartPage()
 pageConfig()
 const store = appStore()
 const translations = createTranslations(store.getters['lang/locale'])

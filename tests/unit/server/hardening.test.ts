@@ -14,11 +14,11 @@ afterEach(() => {
 })
 
 /** A sign-in from the given client address (as the socket would report it). */
-function signInFrom(app: ShopApp, address: string, email: string, password: string): Promise<Response> {
+async function signInFrom(app: ShopApp, address: string, email: string, password: string): Promise<Response> {
   const body = new FormData()
   body.append('email', email)
   body.append('password', password)
-  return app.request('/api/auth/login', { method: 'POST', body }, { incoming: { socket: { remoteAddress: address } } })
+  return await app.request('/api/auth/login', { method: 'POST', body }, { incoming: { socket: { remoteAddress: address } } })
 }
 
 describe('CORS', () => {
