@@ -2,10 +2,10 @@ import { createRouter, createWebHistory, type Router, type RouteLocationNormaliz
 import { routes, privatePages } from './routes'
 import { readText } from '@/util/storage'
 import { appRoot } from '@/util/deployment'
+import { sessionOf } from '@/util/session'
 
 function signedIn(): boolean {
-  const text = readText('user')
-  return typeof text === 'string' && text !== ''
+  return sessionOf(readText('user')) !== null
 }
 
 /**
