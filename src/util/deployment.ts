@@ -1,8 +1,11 @@
 // Deployment settings compiled into the app.
 declare const __SHOP_NAME__: string
+declare const __SEARCH_MAX_LENGTH__: number
 declare const __SOCIAL_LINKS__: Record<'facebook' | 'instagram' | 'twitter' | 'youtube', string>
 
 export const shopName: string = __SHOP_NAME__
+/** The longest search text the shop accepts (a longer one it refuses). */
+export const searchMaxLength: number = __SEARCH_MAX_LENGTH__
 export const socialLinks = __SOCIAL_LINKS__
 
 let root: string | undefined

@@ -138,12 +138,16 @@ export async function storageOf(page: Page, ...keys: string[]): Promise<Record<s
   return page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys)
 }
 
-/** Every test fails on an uncaught error in the page; `pageErrors` lists them as they come. */
+/** Every test fails on an uncaught error or a content-policy violation in the page; `pageErrors` lists them. */
 export const test = base.extend<{ pageErrors: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
+      // A content-policy violation (a blocked script, style, picture or connection) fails the test too.
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text())
+      })
       await use(errors)
       expect(errors, 'uncaught errors in the page').toEqual([])
     },
