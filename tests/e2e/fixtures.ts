@@ -138,10 +138,21 @@ export async function storageOf(page: Page, ...keys: string[]): Promise<Record<s
   return page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys)
 }
 
+/**
+ * Server markup with event handlers makes Chromium report the handlers as blocked while the sanitizer
+ * parses the markup (nothing runs). A test that feeds such markup on purpose calls this, and those
+ * reports, and only those, do not fail it.
+ */
+export function expectBlockedHandlers(): void {
+  base.info().annotations.push({ type: 'blocked-handlers' })
+}
+
+const BLOCKED_HANDLER = /^Executing inline event handler violates/
+
 /** Every test fails on an uncaught error or a content-policy violation in the page; `pageErrors` lists them. */
 export const test = base.extend<{ pageErrors: string[] }>({
   pageErrors: [
-    async ({ page }, use) => {
+    async ({ page }, use, testInfo) => {
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
       // A content-policy violation (a blocked script, style, picture or connection) fails the test too.
@@ -149,7 +160,9 @@ export const test = base.extend<{ pageErrors: string[] }>({
         if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text())
       })
       await use(errors)
-      expect(errors, 'uncaught errors in the page').toEqual([])
+      const handlersExpected = testInfo.annotations.some((a) => a.type === 'blocked-handlers')
+      const unexpected = errors.filter((e) => !(handlersExpected && BLOCKED_HANDLER.test(e)))
+      expect(unexpected, 'uncaught errors or content-policy violations in the page').toEqual([])
     },
     { auto: true },
   ],
