@@ -141,8 +141,8 @@ describe('password reset', () => {
   })
 
   it.each([
-    [{ email: 'nobody@example.test' }, "We can't find a user with that email address."],
     [{ email: '' }, 'The email field is required.'],
+    [{ email: 'not-an-address' }, 'The email must be a valid email address.'],
   ])('refuses the request %j', async (body, message) => {
     const { app, state } = newShop()
     const res = await postJson(app, '/api/forgot/password', body)
