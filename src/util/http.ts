@@ -51,8 +51,10 @@ export function joinUrl(base: string | undefined, path: string): string {
   return `${b}/${path.replace(/^\/+/, '')}`
 }
 
-/** The central reaction to a failed reply, before the caller sees it. */
-/** `authorization` is the refused request's own `Authorization` header, when it carried one. */
+/**
+ * The central reaction to a failed reply, before the caller sees it; `authorization` is the refused
+ * request's own `Authorization` header, when it carried one.
+ */
 export type FailureListener = (event: 'error' | 'token-expired', message?: string, authorization?: string) => void
 
 export class ApiClient {
