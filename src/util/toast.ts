@@ -32,7 +32,8 @@ export const toast = {
   error: (text: unknown, duration?: number) => showToast(text, 'error', duration),
 }
 
-/** A status number above 0 is a success; anything else an error. */
+/** A status number above 0 (2, or the text "2") is a success; anything else an error. */
 export function toastedType(status: unknown): ToastType {
-  return typeof status === 'number' && status > 0 ? 'success' : 'error'
+  const n = typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN
+  return n > 0 ? 'success' : 'error'
 }
