@@ -10,6 +10,7 @@ import { chromiumArgs, chromiumPath } from '../tests/e2e/browser'
 import { measureInitialSizes, type InitialSizes } from './lib/sizes'
 import { startStandIn, resetStandIn, getJson, API, APP, type StandIn } from './lib/server'
 import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, type AppRun, type FlowInputs } from './lib/flows'
+import { checkoutRun, type CheckoutRun } from './lib/flows'
 import { runLighthouse, type LighthouseRun } from './lib/lighthouse'
 import { median, round } from './lib/stats'
 import { chooseSearchTerm, countEntries } from './lib/catalogue'
@@ -76,6 +77,17 @@ async function flowInputs(): Promise<FlowInputs & { popular: number }> {
   return { allCountries, popular: popularCount, searchTerm: term, searchRows }
 }
 
+/** The stored session text of the demo account, freshly signed in (the order screen needs one). */
+async function benchSession(): Promise<string> {
+  const form = new FormData()
+  form.append('email', 'demo@zelvio.test')
+  form.append('password', 'demo-pass-1234')
+  form.append('remember', 'false')
+  const res = await fetch(`${API}/api/auth/login`, { method: 'POST', body: form, signal: AbortSignal.timeout(10_000) })
+  if (!res.ok) throw new Error(`signing the demo account in answered ${res.status}`)
+  return JSON.stringify(await res.json())
+}
+
 async function main(): Promise<number> {
   const started = Date.now()
   const startLoad = os.loadavg()
@@ -100,6 +112,7 @@ async function main(): Promise<number> {
   const staticRuns: number[] = []
   const staticFcp: (number | null)[] = []
   const appRuns: AppRun[] = []
+  const checkoutRuns: CheckoutRun[] = []
   let tracedRun: AppRun | null = null
   const lighthouseRuns: LighthouseRun[] = []
   let lighthouseError: string | null = null
@@ -130,6 +143,11 @@ async function main(): Promise<number> {
         appRuns.push(await appRun(browser, `${APP}/`, inputs, `${OUT}failure-run${i}.png`, false))
       } catch (e) {
         fail(`app flows (run ${i})`, e)
+      }
+      try {
+        checkoutRuns.push(await checkoutRun(browser, `${APP}/`, await benchSession(), 'PAYID-BENCH'))
+      } catch (e) {
+        fail(`checkout flows (run ${i})`, e)
       }
       const last = appRuns.length === i ? appRuns[i - 1] : null
       const steps = last ? Object.entries(last.stepMs).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ') : ''
@@ -221,6 +239,18 @@ async function main(): Promise<number> {
     { key: 'dialog_cycles_heap_code_growth_kb', value: med(of((r) => r.heapCodeGrowthKb)), unit: 'KB', runs: of((r) => r.heapCodeGrowthKb) },
     { key: 'dialog_cycles_heap_object_growth_kb', value: med(of((r) => r.heapObjectGrowthKb)), unit: 'KB', runs: of((r) => r.heapObjectGrowthKb) },
     { key: 'longest_task_ms_overall', value: med(overallLongest), unit: 'ms', runs: overallLongest },
+    {
+      key: 'payment_result_ready_ms',
+      value: med(checkoutRuns.map((r) => r.paymentResultReadyMs)),
+      unit: 'ms',
+      runs: checkoutRuns.map((r) => r.paymentResultReadyMs),
+    },
+    {
+      key: 'order_screen_ready_ms',
+      value: med(checkoutRuns.map((r) => r.orderScreenReadyMs)),
+      unit: 'ms',
+      runs: checkoutRuns.map((r) => r.orderScreenReadyMs),
+    },
     { key: 'lighthouse_performance', value: lhPerf, unit: '', runs: lighthouseRuns.map((r) => r.performance) },
     { key: 'lighthouse_accessibility', value: lhA11y, unit: '', runs: lighthouseRuns.map((r) => r.accessibility) },
   ]
