@@ -411,3 +411,16 @@ test.describe('with the stand-in shop', () => {
     expect(await esimCount(request, account.token)).toBe(1)
   })
 })
+
+test('the stand-in app server: ?platform=web gives the browser build until ?platform=mobile', async ({ page }) => {
+  await prepare(page)
+  const platform = () => page.evaluate(() => window.PageConfig?.platform)
+  await page.goto('/')
+  expect(await platform()).toBe('mobile')
+  await page.goto('/?platform=web')
+  expect(await platform()).toBe('web')
+  await page.goto('/page/about-us')
+  expect(await platform()).toBe('web')
+  await page.goto('/?platform=mobile')
+  expect(await platform()).toBe('mobile')
+})
