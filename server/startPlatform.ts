@@ -27,7 +27,8 @@ export function platformCookie(platform: Platform): string {
   return `${PLATFORM_COOKIE}=${platform}; Path=/; SameSite=Lax`
 }
 
-const CONFIG_SCRIPT = /<script>(window\.PageConfig = (\{[^<]*\});)<\/script>/
+// The inline script that sets the configuration (it may do other small things before it).
+const CONFIG_SCRIPT = /<script>([^<]*?window\.PageConfig = (\{[^<]*?\});[^<]*)<\/script>/
 
 function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('base64')
@@ -48,7 +49,8 @@ export function withPlatform(page: string, platform: Platform): string {
     return page
   }
   if (config.platform === platform) return page
-  const script = `window.PageConfig = ${JSON.stringify({ ...config, platform }).replace(/</g, '\\u003c')};`
+  const json = JSON.stringify({ ...config, platform }).replace(/</g, '\\u003c')
+  const script = found[1].replace(found[2], () => json)
   const before = sha256(found[1])
-  return page.replace(found[0], `<script>${script}</script>`).split(before).join(sha256(script))
+  return page.replace(found[0], () => `<script>${script}</script>`).split(before).join(sha256(script))
 }

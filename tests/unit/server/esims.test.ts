@@ -68,7 +68,7 @@ describe('eSIM detail', () => {
     for (const id of [theirs, 9999, 'abc']) {
       const res = await get(app, `/api/esim-detail/${id}`, other)
       expect(res.status).toBe(404)
-      expect((await res.json()).message).toBeTruthy()
+      expect(await res.json()).toEqual({ message: 'eSIM not found.' })
     }
   })
 })
