@@ -28,7 +28,7 @@ export function platformCookie(platform: Platform): string {
 }
 
 // The inline script that sets the configuration (it may do other small things before it).
-const CONFIG_SCRIPT = /<script>([^<]*?window\.PageConfig = (\{[^<]*?\});[^<]*)<\/script>/
+const CONFIG_SCRIPT = /<script>((?:(?!<\/script>)[\s\S])*?window\.PageConfig = (\{[^<]*?\});(?:(?!<\/script>)[\s\S])*)<\/script>/
 
 function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('base64')

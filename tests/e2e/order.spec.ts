@@ -1,7 +1,7 @@
 // The order screen: its requests, the supported-devices confirmation, every reply of an order, the
 // payment window on the phone (stand-in popup or a bridge) and the whole-page payment on the web.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { test, expect, prepare, onApi, gate, readToasts, currentRoute, signedIn, API, type StartState } from './fixtures'
+import { test, expect, prepare, onApi, gate, readToasts, currentRoute, signedIn, API, expectBlockedHandlers, type StartState } from './fixtures'
 import { LIGHT_OPERATOR } from './catalogue-fixtures'
 
 const PACKAGE = {
@@ -258,6 +258,7 @@ test.describe('supported-devices dialog', () => {
     '<h3>Devices</h3><ul><li>Phone XS</li></ul><img src="x" onerror="window.__pwned=1"><a href="javascript:window.__pwned=2">x</a><script>window.__pwned=3</script>'
 
   test('shows the notice without its scripts, asks for the tick and tells the order screen', async ({ page }) => {
+    expectBlockedHandlers()
     const settings = await onApi(page, 'settings/supported_devices', () => ({ json: { status: 'success', result: NOTICE } }))
     await openOrder(page, '/buy-page/387', () => ({ json: {} }))
     await page.locator('.supported-link').click()

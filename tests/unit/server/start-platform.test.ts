@@ -8,7 +8,7 @@ import { gunzipSync } from 'node:zlib'
 import { createStaticApp } from '../../../server/static'
 import { withPlatform } from '../../../server/startPlatform'
 
-const script = `(function(){document.head.appendChild(document.createElement('base'))})();window.PageConfig = {"base":"http://127.0.0.1:8787","platform":"mobile","local":"en"};`
+const script = `(function(){var i=location.pathname.indexOf('/www/');if(i<0)i=0})();window.PageConfig = {"base":"http://127.0.0.1:8787","platform":"mobile","local":"en"};`
 const hash = (s: string) => createHash('sha256').update(s).digest('base64')
 const PAGE = `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="script-src 'self' 'sha256-${hash(script)}'"></head><body><div id="app"></div><script>${script}</script></body>`
 
@@ -49,7 +49,7 @@ describe('the start page in the platform variant a user asks for', () => {
 
   it('keeps a hash-based script policy admitting the changed configuration script', () => {
     const page = withPlatform(PAGE, 'web')
-    const changed = /<script>([^<]*)<\/script>/.exec(page)![1]
+    const changed = /<script>([\s\S]*?)<\/script>/.exec(page)![1]
     expect(changed.startsWith('(function(){')).toBe(true)
     expect(changed).toContain('"platform":"web"')
     expect(page).toContain(`'sha256-${hash(changed)}'`)
