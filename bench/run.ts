@@ -9,8 +9,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser'
 import { measureInitialSizes, type InitialSizes } from './lib/sizes'
 import { startStandIn, resetStandIn, getJson, API, APP, type StandIn } from './lib/server'
-import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, WARM_DIALOG_CYCLES, type AppRun, type FlowInputs } from './lib/flows'
-import { profileRun, type ProfileRun } from './lib/flows'
+import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, WARM_DIALOG_CYCLES, type AppRun, type FlowInputs, profileRun, type ProfileRun, checkoutRun, type CheckoutRun } from './lib/flows'
 import { decimalText } from '../src/util/money'
 import { runLighthouse, type LighthouseRun } from './lib/lighthouse'
 import { median, round } from './lib/stats'
@@ -120,6 +119,7 @@ async function main(): Promise<number> {
   const staticFcp: (number | null)[] = []
   const appRuns: AppRun[] = []
   const profileRuns: ProfileRun[] = []
+  const checkoutRuns: CheckoutRun[] = []
   let tracedRun: AppRun | null = null
   const lighthouseRuns: LighthouseRun[] = []
   let lighthouseError: string | null = null
@@ -156,6 +156,12 @@ async function main(): Promise<number> {
         profileRuns.push(await profileRun(browser, `${APP}/`, demo.session, demo.balanceText, `${OUT}failure-profile-run${i}.png`))
       } catch (e) {
         fail(`profile flows (run ${i})`, e)
+      }
+      try {
+        const demo = await demoSession()
+        checkoutRuns.push(await checkoutRun(browser, `${APP}/`, JSON.stringify(demo.session), 'PAYID-BENCH'))
+      } catch (e) {
+        fail(`checkout flows (run ${i})`, e)
       }
       const last = appRuns.length === i ? appRuns[i - 1] : null
       const steps = last ? Object.entries(last.stepMs).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ') : ''
@@ -268,6 +274,18 @@ async function main(): Promise<number> {
     { key: 'longest_task_ms_overall', value: med(overallLongest), unit: 'ms', runs: overallLongest },
     { key: 'profile_ready_ms', value: med(profileRuns.map((r) => r.profileReadyMs)), unit: 'ms', runs: profileRuns.map((r) => r.profileReadyMs) },
     { key: 'wallet_ready_ms', value: med(profileRuns.map((r) => r.walletReadyMs)), unit: 'ms', runs: profileRuns.map((r) => r.walletReadyMs) },
+    {
+      key: 'payment_result_ready_ms',
+      value: med(checkoutRuns.map((r) => r.paymentResultReadyMs)),
+      unit: 'ms',
+      runs: checkoutRuns.map((r) => r.paymentResultReadyMs),
+    },
+    {
+      key: 'order_screen_ready_ms',
+      value: med(checkoutRuns.map((r) => r.orderScreenReadyMs)),
+      unit: 'ms',
+      runs: checkoutRuns.map((r) => r.orderScreenReadyMs),
+    },
     { key: 'lighthouse_performance', value: lhPerf, unit: '', runs: lighthouseRuns.map((r) => r.performance) },
     { key: 'lighthouse_accessibility', value: lhA11y, unit: '', runs: lighthouseRuns.map((r) => r.accessibility) },
   ]

@@ -6,6 +6,7 @@ import { Hono } from 'hono'
 import { readFile, stat } from 'node:fs/promises'
 import { gzipSync } from 'node:zlib'
 import { extname, join, normalize, sep } from 'node:path'
+import { platformCookie, requestedPlatform, withPlatform } from './startPlatform'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +31,8 @@ function send(
   file: string,
   cache: string,
   packed: Map<string, { source: Buffer; gz: Buffer }>,
+  extra: Record<string, string> = {},
+  variant = '',
 ): Response {
   const ext = extname(file)
   const headers: Record<string, string> = {
@@ -37,15 +40,17 @@ function send(
     'cache-control': cache,
     vary: 'accept-encoding',
     'x-content-type-options': 'nosniff',
+    ...extra,
   }
   // The start page carries its own policy; framing it is what a header alone can forbid.
   if (ext === '.html') Object.assign(headers, { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' })
   if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(c.req.header('accept-encoding') ?? '')) {
     // A rebuild while the server runs replaces files in place: the copy is kept only for the same bytes.
-    let entry = packed.get(file)
+    const key = variant ? `${file}#${variant}` : file
+    let entry = packed.get(key)
     if (!entry || !entry.source.equals(body)) {
       entry = { source: body, gz: gzipSync(body, { level: 9 }) }
-      packed.set(file, entry)
+      packed.set(key, entry)
     }
     return new Response(new Uint8Array(entry.gz), { headers: { ...headers, 'content-encoding': 'gzip' } })
   }
@@ -67,15 +72,30 @@ export function createStaticApp(root: string): Hono {
     const www = path.toLowerCase().indexOf('/www/')
     if (www >= 0) path = path.slice(www + 4)
     const file = normalize(join(base, path))
+    const start = join(base, 'index.html')
     if (file.startsWith(base + sep) && (await isFile(file))) {
+      if (file === start) return sendStartPage(c, start, packed)
       const hashed = file.includes(`${sep}assets${sep}app${sep}`)
       return send(c, await readFile(file), file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache', packed)
     }
     if (/\.[a-z0-9]+$/i.test(path) && !path.toLowerCase().endsWith('/index.html')) return c.text('Not Found', 404)
-    const start = join(base, 'index.html')
-    return send(c, await readFile(start), start, 'no-cache', packed)
+    return sendStartPage(c, start, packed)
   })
   return app
+}
+
+/** The start page, in the platform variant that "?platform=" or its cookie asks for. */
+async function sendStartPage(
+  c: { req: { url: string; header(name: string): string | undefined } },
+  start: string,
+  packed: Map<string, { source: Buffer; gz: Buffer }>,
+): Promise<Response> {
+  const { platform, fromQuery } = requestedPlatform(new URL(c.req.url), c.req.header('cookie'))
+  const page = await readFile(start)
+  const extra: Record<string, string> = { vary: 'accept-encoding, cookie' }
+  if (fromQuery && platform) extra['set-cookie'] = platformCookie(platform)
+  if (!platform) return send(c, page, start, 'no-cache', packed, extra)
+  return send(c, Buffer.from(withPlatform(page.toString('utf8'), platform)), start, 'no-cache', packed, extra, platform)
 }
 
 async function isFile(p: string): Promise<boolean> {

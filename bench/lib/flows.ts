@@ -543,3 +543,59 @@ export async function profileRun(browser: Browser, app: string, session: object,
     await context.close()
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// Checkout: the payment result booting the whole app for one screen, and the order screen.
+
+export const CHECKOUT_SEL = {
+  paymentMessage: '.payment-message',
+  orderPrice: '.order-price',
+  buyLink: '.buy-link',
+} as const
+
+export interface CheckoutRun {
+  /** Fresh page at the phone's return address to the check's message painted. */
+  paymentResultReadyMs: number
+  /** Click on the package dialog's buy link to the order screen's price painted. */
+  orderScreenReadyMs: number
+}
+
+/**
+ * One run of the two checkout figures, each in a fresh context. `session` is the stored session
+ * text of a signed-in user, `paymentId` any payment id (an unknown one gets the shop's answer too).
+ */
+export async function checkoutRun(browser: Browser, app: string, session: string, paymentId: string): Promise<CheckoutRun> {
+  let paymentResultReadyMs: number
+  {
+    const { context, page } = await phonePage(browser, CHECKOUT_SEL.paymentMessage)
+    try {
+      // The screen closes its window a second after the answer; here it has to stay.
+      await context.addInitScript({ content: 'window.close = function () {}' })
+      paymentResultReadyMs = await firstRowPainted(
+        page,
+        `${app}payment-result/mobile/buy_data?paymentId=${encodeURIComponent(paymentId)}`,
+        CHECKOUT_SEL.paymentMessage,
+      )
+    } finally {
+      await context.close()
+    }
+  }
+  const { context, page } = await phonePage(browser, SEL.row)
+  try {
+    await context.addInitScript({ content: `localStorage.setItem('user', ${js(session)})` })
+    await firstRowPainted(page, app, SEL.row)
+    await mustSee(page, SEL.rowHeader, 'order screen: home')
+    const rowIndex = await closedRowIndex(page)
+    if (rowIndex < 0) throw new Error(`order screen: every "${SEL.row}" already shows its "${SEL.card}": no row to open`)
+    await page.locator(SEL.row).nth(rowIndex).locator(SEL.rowHeader).first().click({ timeout: WAIT_MS })
+    await mustSee(page, `${SEL.row} ${SEL.price}`, 'order screen: opened row')
+    await page.locator(SEL.row).nth(rowIndex).locator(SEL.price).first().click({ timeout: WAIT_MS })
+    await mustSee(page, `${SEL.dialog} ${CHECKOUT_SEL.buyLink}`, 'order screen: package dialog')
+    const id = await arm(page, { selector: CHECKOUT_SEL.orderPrice, visible: true }, { startOnClick: true })
+    await page.locator(SEL.dialog).locator(CHECKOUT_SEL.buyLink).first().click({ timeout: WAIT_MS })
+    const r = await painted(page, id, `order screen: "${CHECKOUT_SEL.orderPrice}" after clicking "${CHECKOUT_SEL.buyLink}"`)
+    return { paymentResultReadyMs, orderScreenReadyMs: r.painted - r.start }
+  } finally {
+    await context.close()
+  }
+}

@@ -38,7 +38,8 @@ export function dismissToast(id: number): void {
   if (i >= 0) toasts.splice(i, 1)
 }
 
-/** A status number above 0 is a success; anything else an error. */
+/** A status number above 0 (2, or the text "2") is a success; anything else an error. */
 export function toastedType(status: unknown): ToastType {
-  return typeof status === 'number' && status > 0 ? 'success' : 'error'
+  const n = typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN
+  return n > 0 ? 'success' : 'error'
 }

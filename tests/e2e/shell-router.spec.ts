@@ -13,6 +13,8 @@ test.describe('sign-in guard', () => {
 
   test('signed in, the private routes open and /login stays the sign-in screen', async ({ page }) => {
     await prepare(page, { storage: signedIn() })
+    // The screens' own requests get an empty answer: the test session is no session of the shop.
+    await onApi(page, '**', () => ({ json: {} }))
     await page.goto('/buy-page/12?esim_id=3')
     expect(await currentRoute(page)).toEqual({ name: 'buy-page', path: '/buy-page/12', query: { esim_id: '3' } })
     await page.goto('/login')
@@ -106,7 +108,8 @@ test.describe('route table', () => {
 
   test('the style rules of every screen come with the app at start-up, before the screen is first shown', async ({ page }) => {
     await prepare(page, { storage: signedIn() })
-    // The profile screen loads the profile; the stand-in would refuse the test session's token.
+    // The screens' own requests get an empty answer: the test session is no session of the shop.
+    await onApi(page, '**', () => ({ json: {} }))
     await onApi(page, 'profile', () => ({ json: { status: 'success', result: { id: 1, name: 'Lee', is_verified: 1 } } }))
     await page.goto('/')
     await expect(page.locator('.default-layout-content .home-screen')).toBeAttached()
