@@ -1,73 +1,52 @@
-// Records as this server sends them; member names are spelled as the client reads them.
+// Records as this server sends them: the client's record types (src/records/types.ts), with the
+// members this server adds and the values it sends where the client's readers fill in a default.
+import type * as Client from '../src/records/types'
 
-export interface CoverageCountry {
-  title: string
-  image: string
-}
+export type CoverageCountry = Client.CoverageCountry
 
-export interface OperatorRecord {
+export interface OperatorRecord extends Omit<Client.OperatorRecord, 'warning'> {
   id: number
   style: 'light' | 'dark'
-  gradient_start: string
-  gradient_end: string
-  image: string
-  title: string
-  esim_type: string
+  /** Null when the operator has no warning; the client reads it as empty text. */
   warning: string | null
-  info: string[]
   info_textarea: string
   provider: string
   type: string
   vendor_id: number
 }
 
-export interface PackageRecord {
+export interface PackageRecord extends Omit<Client.PackageRecord, 'IMSI' | 'APN' | 'operator'> {
   id: number
-  title: string
-  data: string
   unit: 'GB' | 'Unlimited'
   day: number
   price: number
-  slug: null
   operator: OperatorRecord
-  coverage: CoverageCountry[]
   IMSI?: number
   APN?: string
 }
 
-export interface CatalogueEntry {
-  name: string
-  title: string
-  image: string
+export interface CatalogueEntry extends Omit<Client.CatalogueEntry, 'packages'> {
   code: string
   code_3: string
   slug: string
   packages: PackageRecord[]
 }
 
-export interface EsimRecord {
+export interface EsimRecord extends Omit<Client.EsimRecord, 'id' | 'package'> {
   id: number
-  esim_id: string
-  status: string
   dataUsageRemaining: number
-  qrcode_image: string
-  sm_db_address: string
-  activation_code: string
   package: PackageRecord
 }
 
-export interface ProfileRecord {
+export interface ProfileRecord extends Omit<Client.ProfileRecord, 'id' | 'balance' | 'info'> {
   id: number
-  name: string
-  email: string
   info: string | null
   balance: number
-  is_verified: boolean
   email_verified_at: string | null
   created_at: string
 }
 
-export interface SessionRecord {
+export interface SessionRecord extends Client.UserSession {
   access_token: string
   token_type: 'Bearer'
   expires_in: number
@@ -77,4 +56,4 @@ export interface SessionRecord {
   is_verified: boolean
 }
 
-export type FieldErrors = Record<string, string[]>
+export type FieldErrors = Client.FieldErrors

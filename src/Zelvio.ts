@@ -1,14 +1,14 @@
 // The app object: the event bus, the shared HTTP client, and the root view it mounts.
-import { createApp, type App as VueApp } from 'vue'
+import { createApp, type App as VueApp, type Plugin } from 'vue'
 import type { Router } from 'vue-router'
 import type { Store } from 'vuex'
-import type { Plugin } from 'vue'
 import Root from './Root.vue'
-import { EventBus, type Handler } from './util/bus'
+import type { EventBus, Handler } from './util/bus'
 import type { ApiClient, RequestDescription } from './util/http'
 import { installToasts } from './plugins'
 import { registerGlobals } from './components'
 import { installBase } from './base'
+import { ZELVIO } from './composables/useApi'
 import type { RootState } from './store'
 
 export interface ZelvioConfig {
@@ -17,6 +17,7 @@ export interface ZelvioConfig {
 }
 
 export interface ZelvioServices {
+  bus: EventBus
   store: Store<RootState>
   i18n: Plugin
   router: Router
@@ -24,12 +25,16 @@ export interface ZelvioServices {
 }
 
 export class Zelvio {
-  readonly bus = new EventBus()
+  readonly bus: EventBus
   readonly config: ZelvioConfig
   app: VueApp | undefined
 
-  constructor(config: ZelvioConfig, private readonly services: ZelvioServices) {
+  constructor(
+    config: ZelvioConfig,
+    private readonly services: ZelvioServices,
+  ) {
     this.config = config
+    this.bus = services.bus
     console.log('Zelvio config', config)
   }
 
@@ -43,7 +48,8 @@ export class Zelvio {
     installToasts(app)
     registerGlobals(app)
     installBase(app)
-    app.provide('zelvio', this)
+    // Screens reach the app object, and through it the shared client, with useZelvio() / useApi().
+    app.provide(ZELVIO, this)
     this.app = app
     app.mount('#app')
     return app

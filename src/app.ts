@@ -6,19 +6,20 @@ import { appStore } from './store'
 import { createTranslations, setTranslations } from './util/i18n'
 import { createAppRouter } from './router'
 import { createApiClient } from './util/http'
+import { EventBus } from './util/bus'
 import { Zelvio } from './Zelvio'
-import { setApp, getApp } from './appInstance'
 import { pageConfig } from './util/pageConfig'
 
 pageConfig()
-const store = appStore()
+// The client reports failures on the bus, which the app object owns and the root view listens to.
+const bus = new EventBus()
+const api = createApiClient((event, message) => bus.emit(event, message))
+const store = appStore(api)
 const translations = createTranslations(store.getters['lang/locale'])
 setTranslations(translations)
 const router = createAppRouter()
-const api = createApiClient((event, message) => getApp().$emit(event, message))
 
-const zelvio = new Zelvio({ base: '/', translations: {} }, { store, i18n: translations.i18n, router, api })
-setApp(zelvio)
+const zelvio = new Zelvio({ base: '/', translations: {} }, { bus, store, i18n: translations.i18n, router, api })
 zelvio.init()
 
 // Test hook: the end-to-end tests set `testHooks` in the page configuration before the app runs, to

@@ -1,10 +1,10 @@
 import { createRouter, createWebHistory, type Router, type RouteLocationNormalized } from 'vue-router'
 import { routes, privatePages } from './routes'
 import { readText } from '@/util/storage'
+import { sessionOf } from '@/util/session'
 
 function signedIn(): boolean {
-  const text = readText('user')
-  return typeof text === 'string' && text !== ''
+  return sessionOf(readText('user')) !== null
 }
 
 /** The path for the diagnostic line, without secrets such as a password-reset token. */

@@ -1,5 +1,6 @@
 import { createStore, type Store } from 'vuex'
-import { user, type UserState } from './user'
+import type { ApiClient } from '@/util/http'
+import { userModule, type UserState } from './user'
 import { lang, type LangState } from './lang'
 import { regions, type RegionsState } from './regions'
 
@@ -9,17 +10,17 @@ export interface RootState {
   regions: RegionsState
 }
 
-export function createAppStore(): Store<RootState> {
+export function createAppStore(api: ApiClient): Store<RootState> {
   return createStore<RootState>({
-    modules: { user, regions, lang } as never,
+    modules: { user: userModule(api), regions, lang } as never,
     strict: false,
   })
 }
 
 let instance: Store<RootState> | undefined
 
-/** The store of this page, made once at start-up. */
-export function appStore(): Store<RootState> {
-  if (!instance) instance = createAppStore()
+/** The store of this page, made once at start-up with the page's HTTP client. */
+export function appStore(api: ApiClient): Store<RootState> {
+  if (!instance) instance = createAppStore(api)
   return instance
 }

@@ -1,5 +1,6 @@
 import type { Module } from 'vuex'
-import { readText, writeText } from '@/util/storage'
+import { writeText } from '@/util/storage'
+import { startLanguage } from '@/util/language'
 import { pageConfig } from '@/util/pageConfig'
 
 export interface LangState {
@@ -12,7 +13,7 @@ export const lang: Module<LangState, unknown> = {
   state: () => {
     const config = pageConfig()
     return {
-      locale: readText('locale') || config.locale || 'en',
+      locale: startLanguage(),
       locales: Array.isArray(config.locales) ? config.locales : ['en'],
     }
   },

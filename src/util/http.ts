@@ -1,7 +1,9 @@
 // The one HTTP client of the app: fixed base address and default headers, and one central failure handler.
 import { ofetch, type FetchError } from 'ofetch'
-import type { FieldErrors } from '@/types'
-import { readText } from './storage'
+import type { FieldErrors } from '@/records/types'
+import { isRecord } from '@/records/read'
+import { readFieldErrors } from '@/records/replies'
+import { headerLanguage } from './language'
 import { pageConfig } from './pageConfig'
 
 export interface RequestOptions {
@@ -39,13 +41,8 @@ export class ErrorReply extends Error {
 
   /** The body's per-field messages (a 422 reply). */
   get errors(): FieldErrors {
-    const e = isRecord(this.body) ? this.body.errors : undefined
-    return isRecord(e) ? (e as FieldErrors) : {}
+    return readFieldErrors(isRecord(this.body) ? this.body.errors : undefined)
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** Base without its trailing slashes, one slash, path without its leading slashes. */
@@ -111,13 +108,6 @@ export class ApiClient {
   }
 }
 
-/** The language header's value: the stored language, else the page configuration's, else "en". */
-export function startLanguage(): string {
-  const stored = readText('locale')
-  if (stored) return stored
-  return pageConfig().local || 'en'
-}
-
 export function createApiClient(notify: FailureListener): ApiClient {
-  return new ApiClient(notify, pageConfig().base, startLanguage())
+  return new ApiClient(notify, pageConfig().base, headerLanguage())
 }

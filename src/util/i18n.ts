@@ -2,7 +2,6 @@
 // no fallback language, and a key the current table lacks shows as the key itself.
 import { createI18n, type MessageCompiler } from 'vue-i18n'
 import tables, { type MessageTable } from '@/lang'
-import { readText } from './storage'
 
 const literal: MessageCompiler = (message) => {
   const text = typeof message === 'string' ? message : ''
@@ -13,7 +12,7 @@ export function createTranslations(storeLocale: string) {
   const instance = createI18n({
     legacy: false,
     globalInjection: true,
-    locale: readText('locale') || 'en',
+    locale: storeLocale,
     fallbackLocale: false as unknown as string,
     messages: { en: { ...tables.en }, ar: { ...tables.ar }, es: { ...tables.es } },
     messageCompiler: literal,

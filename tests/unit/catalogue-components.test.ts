@@ -2,14 +2,14 @@
 // shown when replies overlap, the search box's timing, rows and cards.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { setApp } from '@/appInstance'
-import type { Zelvio } from '@/Zelvio'
+import { provideApi } from './support/app'
 import { createTranslations, setTranslations } from '@/util/i18n'
 import Package from '@/views/Package.vue'
 import Search from '@/components/Search.vue'
 import Region from '@/components/Region.vue'
 import DataPackage from '@/components/DataPackage.vue'
 import Categories from '@/components/Categories.vue'
+import { readCatalogueEntry, readPackage } from '@/records/catalogue'
 
 const translations = createTranslations('en')
 const plugins = { global: { plugins: [translations.i18n] } }
@@ -39,8 +39,7 @@ function fakeApp() {
   const get = vi.fn((path: string, options?: { params?: unknown }) => {
     return new Promise((resolve, reject) => calls.push({ path, params: options?.params, resolve, reject }))
   })
-  setApp({ request: () => ({ get }) } as unknown as Zelvio)
-  return { calls, get }
+  return { calls, get, provide: provideApi({ get }) }
 }
 
 describe('home screen reloads', () => {
@@ -51,7 +50,7 @@ describe('home screen reloads', () => {
     localStorage.clear()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
     app = fakeApp()
-    screen = mount(Package, { ...plugins, attachTo: document.body })
+    screen = mount(Package, { global: { ...plugins.global, provide: app.provide }, attachTo: document.body })
     await flushPromises()
   })
   afterEach(() => {
@@ -292,19 +291,19 @@ describe('rows and cards', () => {
     ['canada', false],
     ['', false],
   ])('a row titled Canada with the open title %j is open: %s', (active, open) => {
-    const r = mount(Region, { ...plugins, props: { region: canada, active } })
+    const r = mount(Region, { ...plugins, props: { region: readCatalogueEntry(canada)!, active } })
     expect(r.get('.region-header').attributes('aria-expanded')).toBe(String(open))
     // One card per package with an operator, only while open.
     expect(r.findAll('.sim-base')).toHaveLength(open ? 1 : 0)
   })
 
   it('never opens a row without a title', () => {
-    const r = mount(Region, { ...plugins, props: { region: { packages: canada.packages }, active: '' } })
+    const r = mount(Region, { ...plugins, props: { region: readCatalogueEntry({ packages: canada.packages })!, active: '' } })
     expect(r.get('.region-header').attributes('aria-expanded')).toBe('false')
   })
 
   it('reports the title of a clicked header', async () => {
-    const r = mount(Region, { ...plugins, props: { region: canada, active: 'Canada' } })
+    const r = mount(Region, { ...plugins, props: { region: readCatalogueEntry(canada)!, active: 'Canada' } })
     await r.get('.region-header').trigger('click')
     expect(r.emitted('activate')).toEqual([['Canada']])
   })
@@ -319,7 +318,7 @@ describe('rows and cards', () => {
     [{ style: 'dark', gradient_start: '#ccfbf1', gradient_end: '#5eead4', title: 'Junova' }, 'dark-text', 'data-dark', /linear-gradient/],
     [{ style: 'dark', gradient_start: 'red;color:blue', gradient_end: '#5eead4', title: 'Junova' }, 'dark-text', 'data-dark', /^$/],
   ])('a card for %j', (operator, textClassName, icon, background) => {
-    const card = mount(DataPackage, { ...plugins, props: { dataPackage: { id: 1, data: 'Unlimited', day: 7, price: 32.5, operator } } })
+    const card = mount(DataPackage, { ...plugins, props: { dataPackage: readPackage({ id: 1, data: 'Unlimited', day: 7, price: 32.5, operator })! } })
     const base = card.get('.sim-base')
     expect(base.classes()).toContain(textClassName)
     expect(card.find(`.${icon}`).exists()).toBe(true)
@@ -331,7 +330,7 @@ describe('rows and cards', () => {
   })
 
   it('draws nothing for a package without an operator', () => {
-    const card = mount(DataPackage, { ...plugins, props: { dataPackage: { id: 1, price: 5 } } })
+    const card = mount(DataPackage, { ...plugins, props: { dataPackage: readPackage({ id: 1, price: 5 })! } })
     expect(card.find('.sim-base').exists()).toBe(false)
   })
 })

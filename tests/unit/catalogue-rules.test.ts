@@ -2,27 +2,24 @@
 // storage copies of list replies.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTranslations, setTranslations } from '@/util/i18n'
-import type { PackageRecord } from '@/types'
 import {
   buyText,
-  CatalogueCache,
-  catalogueList,
-  coverageOf,
   gradientBackground,
   iconClass,
-  infoLines,
   isColour,
   listedEntries,
   packagesWithOperator,
   pictureAddress,
   priceText,
-  requestQuery,
   simBaseStyles,
   styleWord,
   textClass,
   validityText,
   allowanceText,
-} from '@/util/catalogue'
+} from '@/util/packageView'
+import { CatalogueCache } from '@/util/catalogueCache'
+import { requestQuery } from '@/util/listQuery'
+import { readCatalogueList, readOperator, readPackage } from '@/records/catalogue'
 
 beforeAll(() => {
   setTranslations(createTranslations('en'))
@@ -42,7 +39,7 @@ describe('texts of a package', () => {
     ['cheap', '$', '$ - BUY NOW'],
     [{ amount: 3 }, '$', '$ - BUY NOW'],
   ])('a price of %j reads %j and the control %j', (price, text, control) => {
-    const pkg = { id: 1, price } as unknown as PackageRecord
+    const pkg = readPackage({ id: 1, price })
     expect(priceText(pkg)).toBe(text)
     expect(buyText(pkg)).toBe(control)
   })
@@ -54,7 +51,7 @@ describe('texts of a package', () => {
     [undefined, ' Days'],
     [null, ' Days'],
   ])('a validity of %j reads %j', (day, text) => {
-    expect(validityText({ id: 1, day } as unknown as PackageRecord)).toBe(text)
+    expect(validityText(readPackage({ id: 1, day }))).toBe(text)
   })
 
   it.each([
@@ -64,7 +61,7 @@ describe('texts of a package', () => {
     [null, ''],
     [['1 GB'], ''],
   ])('an allowance of %j reads %j', (data, text) => {
-    expect(allowanceText({ id: 1, data } as unknown as PackageRecord)).toBe(text)
+    expect(allowanceText(readPackage({ id: 1, data }))).toBe(text)
   })
 })
 
@@ -121,15 +118,14 @@ describe('look of a package', () => {
     [{ gradient_start: '#ffffff', gradient_end: 'red); background-image: url(//x' }, ''],
     [{}, ''],
   ])('the operator %j has the background %j', (operator, background) => {
-    expect(gradientBackground(operator)).toBe(background)
-    const pkg = { id: 1, operator } as PackageRecord
-    expect(simBaseStyles(pkg)).toEqual(background ? { background } : {})
+    expect(gradientBackground(readOperator(operator))).toBe(background)
+    expect(simBaseStyles(readPackage({ id: 1, operator }))).toEqual(background ? { background } : {})
   })
 
   it.each([[{ id: 1 }], [{ id: 1, operator: null }], [{ id: 1, operator: 'Tervix' }], [{ id: 1, operator: ['x'] }]])(
     'a package without an operator record (%j) has no background',
     (pkg) => {
-      expect(simBaseStyles(pkg as never)).toEqual({})
+      expect(simBaseStyles(readPackage(pkg))).toEqual({})
     },
   )
 
@@ -172,11 +168,11 @@ describe('reading list replies', () => {
     [[], 0],
     [[null, 3, 'x', { title: 'Canada', packages: [] }], 1],
   ])('the reply %j gives %i entries', (reply, count) => {
-    expect(catalogueList(reply)).toHaveLength(count)
+    expect(readCatalogueList(reply)).toHaveLength(count)
   })
 
   it('lists only entries with at least one package, in the order sent, names or not', () => {
-    const entries = catalogueList([
+    const entries = readCatalogueList([
       { title: 'Canada', packages: [{ id: 1 }] },
       { name: 'Japan', title: 'Japan', packages: [] },
       { title: 'Mexico' },
@@ -188,7 +184,7 @@ describe('reading list replies', () => {
   })
 
   it('leaves packages without an operator out of cards and slides', () => {
-    const all = [{ id: 1, operator: { title: 'A' } }, { id: 2 }, { id: 3, operator: null }, { id: 4, operator: {} }] as PackageRecord[]
+    const all = [{ id: 1, operator: { title: 'A' } }, { id: 2 }, { id: 3, operator: null }, { id: 4, operator: {} }].map((p) => readPackage(p)!)
     expect(packagesWithOperator(all).map((p) => p.id)).toEqual([1, 4])
   })
 
@@ -199,7 +195,7 @@ describe('reading list replies', () => {
     [{ 0: 'a' }, []],
     [['a', null, 5, { x: 1 }, ''], ['a', '5']],
   ])('the notes %j give the lines %j', (info, lines) => {
-    expect(infoLines({ info } as never)).toEqual(lines)
+    expect(readOperator({ info })!.info).toEqual(lines)
   })
 
   it.each([
@@ -208,7 +204,7 @@ describe('reading list replies', () => {
     [null, 0],
     [[{ title: 'Canada' }, 'France', null], 1],
   ])('the coverage %j lists %i countries', (coverage, count) => {
-    expect(coverageOf({ id: 1, coverage } as never)).toHaveLength(count)
+    expect(readPackage({ id: 1, coverage })!.coverage).toHaveLength(count)
   })
 })
 

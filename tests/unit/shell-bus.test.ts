@@ -66,7 +66,7 @@ describe('EventBus', () => {
 
 describe('Zelvio', () => {
   const api = { send: vi.fn(async () => 'sent') } as unknown as ApiClient
-  const make = () => new Zelvio({ base: '/', translations: {} }, { api } as never)
+  const make = () => new Zelvio({ base: '/', translations: {} }, { api, bus: new EventBus() } as never)
 
   it('writes its settings to the console when made', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})

@@ -8,8 +8,7 @@ import Modal from '@/components/Modal.vue'
 import TermsModal from '@/components/TermsModal.vue'
 import Loader from '@/components/Loader.vue'
 import PageTitle from '@/views/partials/PageTitle.vue'
-import { setApp } from '@/appInstance'
-import type { Zelvio } from '@/Zelvio'
+import { provideApi } from './support/app'
 
 const BACKDROP = 'div.fixed.pin.bg-80.z-20.opacity-75'
 const backdrops = () => document.body.querySelectorAll(`:scope > ${BACKDROP}`).length
@@ -58,21 +57,20 @@ function owner(dialog: Component, count = 1, props: Record<string, unknown> = {}
   )
   const wrapper = mount(Owner, {
     attachTo: document.body,
-    global: { plugins: [router], components: { Loader, PageTitle } },
+    global: { plugins: [router], components: { Loader, PageTitle }, provide: pageApi },
   })
   return { wrapper, flags, closes }
 }
 
+const pageApi = provideApi({
+  get: (path: string) => {
+    pageRequests.push(path)
+    return Promise.resolve({ result: { title: 'Privacy policy', content: '<p>Kept private.</p>' } })
+  },
+})
+
 beforeEach(() => {
   pageRequests.length = 0
-  setApp({
-    request: () => ({
-      get: (path: string) => {
-        pageRequests.push(path)
-        return Promise.resolve({ result: { title: 'Privacy policy', content: '<p>Kept private.</p>' } })
-      },
-    }),
-  } as unknown as Zelvio)
   document.body.className = ''
 })
 

@@ -1,6 +1,7 @@
 // The shared HTTP client: addresses, default headers, bodies, and the central failure handling.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiClient, ErrorReply, createApiClient, joinUrl, startLanguage } from '@/util/http'
+import { ApiClient, ErrorReply, createApiClient, joinUrl } from '@/util/http'
+import { headerLanguage } from '@/util/language'
 
 type Call = { url: string; method: string; headers: Headers; body: unknown }
 
@@ -199,10 +200,13 @@ describe('the language header at start', () => {
     ['an empty stored language', { locale: '' }, { local: 'es' }, 'es'],
     ['nothing stored', {}, { local: 'es' }, 'es'],
     ['nothing stored or configured', {}, {}, 'en'],
+    // Only the app's own codes become a header: any other text could make every request fail.
+    ['a stored word that is no header value', { locale: 'عربي' }, { local: 'es' }, 'en'],
+    ['a stored code without a table', { locale: 'fr' }, {}, 'en'],
   ])('with %s', (_label, stored, config, expected) => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
     window.PageConfig = { base: 'http://shop.test', ...config }
-    expect(startLanguage()).toBe(expected)
+    expect(headerLanguage()).toBe(expected)
   })
 
   it('is fixed when the client is made: a language stored later does not change it', async () => {

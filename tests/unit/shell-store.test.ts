@@ -1,15 +1,20 @@
 // The state store: session, profile and language, mirrored in local storage.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppStore } from '@/store'
-import { setApp } from '@/appInstance'
-import type { Zelvio } from '@/Zelvio'
+import type { ApiClient } from '@/util/http'
 
 const SESSION = JSON.stringify({ access_token: 'T1', name: 'Sam' })
 const PROFILE = { id: 1, name: 'Lee', email: 'l@x.io', info: '', balance: '5', is_verified: 1 }
+/** The profile as the store's getter reads it back: verification as a flag. */
+const READ_PROFILE = { ...PROFILE, is_verified: true }
+
+/** The client the store's sign-out goes through; a test replaces `post`. */
+let post: (...a: unknown[]) => Promise<unknown> = () => Promise.resolve({})
+const api = { post: (...a: unknown[]) => post(...a) } as unknown as ApiClient
 
 function storeWith(stored: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
-  return createAppStore()
+  return createAppStore(api)
 }
 
 beforeEach(() => {
@@ -34,7 +39,7 @@ describe('user module at start', () => {
     const s = storeWith({ user: SESSION, profile: JSON.stringify(PROFILE) })
     expect(s.getters['user/isLoggedIn']).toBe(true)
     expect(s.getters['user/user']).toEqual({ access_token: 'T1', name: 'Sam' })
-    expect(s.getters['user/profile']).toEqual(PROFILE)
+    expect(s.getters['user/profile']).toEqual(READ_PROFILE)
   })
 
   it.each([
@@ -97,11 +102,11 @@ describe('user getters', () => {
     ['no access_token', { name: 'Sam' }],
     ['an empty access_token', { access_token: '', name: 'Sam' }],
     ['a null access_token', { access_token: null }],
-  ])('never sends "Bearer undefined": a session with %s gets no Authorization', (_label, record) => {
-    const headers = storeWith({ user: JSON.stringify(record) }).getters['user/requestOptions'].headers
-    expect(headers).not.toHaveProperty('Authorization')
-    expect(JSON.stringify(headers)).not.toMatch(/undefined|null/)
-    expect(headers.Accept).toBe('application/json')
+    ['a token that is no header value', { access_token: 'T1\nX-Evil: 1' }],
+  ])('never sends "Bearer undefined": a session with %s counts as none and sends no headers', (_label, record) => {
+    const s = storeWith({ user: JSON.stringify(record) })
+    expect(s.getters['user/requestOptions']).toEqual({ headers: {} })
+    expect(s.getters['user/isLoggedIn']).toBe(false)
   })
 })
 
@@ -118,7 +123,7 @@ describe('user actions and mutations', () => {
     const s = storeWith({ user: SESSION })
     await s.dispatch('user/setProfile', PROFILE)
     expect(JSON.parse(localStorage.getItem('profile')!)).toEqual(PROFILE)
-    expect(s.getters['user/profile']).toEqual(PROFILE)
+    expect(s.getters['user/profile']).toEqual(READ_PROFILE)
     expect(s.getters['user/name']).toBe('Lee')
     expect(s.getters['user/pendingVerifyEmail']).toBe(false)
   })
@@ -130,7 +135,7 @@ describe('user actions and mutations', () => {
     expect(s.getters['user/profile']).toBeNull()
     expect(s.getters['user/name']).toBe('Sam')
     // The next start reads the storage back without trouble.
-    expect(createAppStore().getters['user/profile']).toBeNull()
+    expect(createAppStore(api).getters['user/profile']).toBeNull()
   })
 
   it('clearUser ends the session and removes the profile too', async () => {
@@ -148,8 +153,8 @@ describe('user actions and mutations', () => {
 })
 
 describe('user/logout', () => {
-  function fakeApp(post: (...a: unknown[]) => Promise<unknown>) {
-    setApp({ request: () => ({ post }) } as unknown as Zelvio)
+  function fakeApp(answer: (...a: unknown[]) => Promise<unknown>) {
+    post = answer
   }
 
   it('posts an empty record with the bearer options and clears the session when the reply comes', async () => {
@@ -203,7 +208,7 @@ describe('lang module', () => {
     expect(localStorage.getItem('locale')).toBe('ar')
     expect(window.PageConfig?.locale).toBe('ar')
     // The next page load starts in that language.
-    expect(createAppStore().getters['lang/locale']).toBe('ar')
+    expect(createAppStore(api).getters['lang/locale']).toBe('ar')
   })
 
   it('SET_LOCALE alone leaves the storage alone', () => {

@@ -1,0 +1,8 @@
+// Reader of a static content page.
+import type { PageRecord } from './types'
+import { isRecord, readText } from './read'
+
+export function readPage(v: unknown): PageRecord | null {
+  if (!isRecord(v)) return null
+  return { title: readText(v.title), content: typeof v.content === 'string' ? v.content : '' }
+}
