@@ -4,9 +4,11 @@ import type { EsimRecord } from './types'
 import { isRecord, readList, readPlainId, readText } from './read'
 import { readPackage } from './catalogue'
 
-/** One eSIM record; null when the value is not a record at all. */
+const present = (v: unknown) => v !== undefined && v !== null
+
+/** One eSIM record; null when the value is not a record, or a record with none of an eSIM's id, identifier and package. */
 export function readEsim(v: unknown): EsimRecord | null {
-  if (!isRecord(v)) return null
+  if (!isRecord(v) || !(present(v.id) || present(v.esim_id) || present(v.package))) return null
   const remaining = v.dataUsageRemaining
   return {
     id: readPlainId(v.id),
