@@ -517,7 +517,7 @@ async function installDialogCycles(page: Page, cdp: CDPSession, nav: Nav, kind: 
   const closeMs: number[] = []
   let first: { heap: number; dom: DomCounters } | null = null
   for (let i = 1; i <= DIALOG_CYCLES; i++) {
-    const openId = await arm(page, { selector: dialog, visible: true }, { startOnClick: true })
+    const openId = await arm(page, { selector: `${dialog} .modal-content`, visible: true }, { startOnClick: true })
     await clickOne(page, button, `${kind} dialog open`)
     const o = await painted(page, openId, `${kind} dialog: "${dialog}" after clicking "${button}"`)
     openMs.push(o.painted - o.start)
