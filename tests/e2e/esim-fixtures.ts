@@ -80,3 +80,12 @@ export async function serveEsims(
   await serveQrPicture(page)
   return { list: listSeen, detail: detailSeen }
 }
+
+/**
+ * For tests that open the eSIM screens with a made-up session (which the stand-in does not know):
+ * an empty list and a refused detail, so that no 401 ends the session in the middle of the test.
+ */
+export async function quietEsims(page: Page): Promise<void> {
+  await onApi(page, 'my-esims', () => ({ json: [] }))
+  await onApi(page, 'esim-detail/**', () => ({ status: 404, json: { message: 'eSIM not found.' } }))
+}
