@@ -301,6 +301,18 @@ async function main(): Promise<number> {
     if (sp.longest && ms > (worstByFlow[sp.flow]?.ms ?? -1)) worstByFlow[sp.flow] = { ms: round(ms), top: sp.longest.top, resources: sp.longest.resources }
   }
 
+  // The eSIM flows by flow: the median longest task, and the traced run's longest with what it did.
+  const esimLongestByFlow: Record<string, number | null> = {}
+  for (const flow of [...new Set(esimRuns.flatMap((r) => r.spans.map((x) => x.flow)))]) {
+    const seen = esimRuns.map((r) => Math.max(0, ...r.spans.filter((x) => x.flow === flow).map((x) => x.longtaskMs ?? 0)))
+    esimLongestByFlow[flow] = seen.length ? round(median(seen)) : null
+  }
+  const esimWorstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }> = {}
+  for (const sp of tracedEsimRun?.spans ?? []) {
+    const ms = Math.max(sp.traceMs ?? 0, sp.longtaskMs ?? 0)
+    if (sp.longest && ms > (esimWorstByFlow[sp.flow]?.ms ?? -1)) esimWorstByFlow[sp.flow] = { ms: round(ms), top: sp.longest.top, resources: sp.longest.resources }
+  }
+
   if (!lighthouseRuns.length && !lighthouseError) lighthouseError = 'Lighthouse did not run (setup failed before it)'
   for (const f of figures) {
     if (f.value === null && !f.key.startsWith('lighthouse_') && !errors.some((e) => e.figure.startsWith('bench setup'))) {
@@ -347,6 +359,8 @@ async function main(): Promise<number> {
         static: staticFcp.map((v) => (v === null ? null : round(v))),
       },
       longest_task_by_flow_ms: longestByFlow,
+      esim_longest_task_by_flow_ms: esimLongestByFlow,
+      esim_traced_run_longest_task_by_flow: esimWorstByFlow,
       traced_run_longest_task_by_flow: worstByFlow,
       search_response_to_paint_ms: of((r) => round(r.searchResponseToPaintMs)),
       search_last_key_to_request_ms: of((r) => round(r.searchLastInputToRequestMs)),

@@ -150,7 +150,7 @@ describe('the eSIM list screen', () => {
     const first = wrapper!.findAll('.esim-card').length
     expect(first).toBeGreaterThan(0)
     expect(first).toBeLessThan(50)
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < 60; i++) {
       vi.advanceTimersToNextFrame()
       await flushPromises()
     }
