@@ -304,6 +304,24 @@ test.describe('the eSIM detail', () => {
     expect(route.query).toEqual({ esim_id: odd })
   })
 
+  // Waits for the order screen (route buy-page), built on another branch: until it lands the route
+  // shows a placeholder. Re-enable after the merge and set the pay step to that screen's controls.
+  test.fixme('the order screen reached by the top-up sends the esim_id unchanged in its order', async ({ page }) => {
+    const odd = 'A&B #1 +%20x'
+    await serveEsims(page, [esim(3, { status: 'TERMINATED', esim_id: odd })])
+    await onApi(page, 'package/7', () => ({ json: LIGHT_PACKAGE }))
+    await onApi(page, 'profile', () => ({ json: { status: 'success', result: { id: 1, name: 'Sam', balance: 100, is_verified: 1 } } }))
+    const orders = await onApi(page, 'order/7', () => ({ json: { status: 'success', message: 'Your eSIM has been topped up.' } }))
+    await signedInAt(page, '/esim-detail/3')
+    await page.getByRole('link', { name: 'TOP UP NOW' }).click()
+    await expect.poll(async () => (await currentRoute(page)).name).toBe('buy-page')
+    // The pay step: choose the wallet and confirm on the order screen.
+    await page.getByText(/wallet/i).first().click()
+    await page.getByRole('button', { name: /pay|order|buy/i }).first().click()
+    await expect.poll(() => orders.length).toBe(1)
+    expect(orders[0].postDataJSON()).toMatchObject({ esim_id: odd })
+  })
+
   test('only exactly "TERMINATED" offers a top-up', async ({ page }) => {
     await serveEsims(page, [esim(3, { status: 'terminated' })])
     await signedInAt(page, '/esim-detail/3')
