@@ -8,6 +8,8 @@ export interface Settings {
   base: string
   platform: string
   local: string
+  /** The longest search text the shop accepts; the search box takes no more. */
+  searchMaxLength: number
   social: Record<'facebook' | 'instagram' | 'twitter' | 'youtube', string>
   snapshot: { base: string; postmanToken: string }
   standIn: { apiPort: number; appPort: number }

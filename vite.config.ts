@@ -1,21 +1,87 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 
-// Fills the start page's configuration script and title from the deployment settings.
-function startPage(): Plugin {
+// The start page's one inline script: it points the document's base at the app's root (the
+// directory up to a "www/" segment when the page is served under one, else the server root, so that
+// the app's files are found from any nested address) and sets the page configuration.
+function configScript(): string {
   const pageConfig = { base: settings.base.replace(/\/+$/, ''), platform: settings.platform, local: settings.local }
+  const setBase =
+    "(function(){var p=location.pathname,i=p.toLowerCase().indexOf('/www/'),b=document.createElement('base');" +
+    "b.href=i<0?'/':p.slice(0,i+5);document.head.appendChild(b)})();"
+  return `${setBase}window.PageConfig = ${JSON.stringify(pageConfig).replace(/</g, '\\u003c')};`
+}
+
+/** The origin of a configured address, or 'self' for a page-relative one. */
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return "'self'"
+  }
+}
+
+/**
+ * The start page's policy: the app's own scripts and styles, the configuration script by its hash,
+ * connections to the configured shop only (and to the page's own origin, the shop's address when the
+ * configuration gives none). Pictures may come from any https host (the shop's
+ * records point at them) and from the shop itself.
+ */
+export function startPagePolicy(script: string): string {
+  const hash = createHash('sha256').update(script).digest('base64')
+  const shop = [...new Set([originOf(settings.base), originOf(settings.snapshot.base)])].join(' ')
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'sha256-${hash}'`,
+    "style-src 'self'",
+    `img-src 'self' data: blob: https: ${shop}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${shop}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+// Fills the start page's configuration script, title and policy from the deployment settings. The
+// development server gets no policy: it injects styles and its own client inline.
+function startPage(): Plugin {
+  let building = false
   return {
     name: 'start-page',
-    transformIndexHtml(html) {
-      return html
-        .replace('%SHOP_NAME%', escapeHtml(settings.shopName))
-        .replace('/*PAGE_CONFIG*/', `window.PageConfig = ${JSON.stringify(pageConfig).replace(/</g, '\\u003c')};`)
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const script = configScript()
+        const snapshot = snapshotSettings(settings.snapshot)
+        const policy = building ? `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(startPagePolicy(script))}" />` : ''
+        return html
+          .replace('%SHOP_NAME%', escapeHtml(settings.shopName))
+          .replace('<!--CSP-->', policy)
+          .replace('/*PAGE_CONFIG*/', () => script)
+          .replace('%SNAPSHOT_BASE%', escapeHtml(snapshot.base))
+          .replace('%SNAPSHOT_POSTMAN_TOKEN%', escapeHtml(snapshot.postmanToken))
+      },
     },
   }
+}
+
+// The snapshot script's two settings, checked here so that a bad one fails the build, not the phone.
+function snapshotSettings(s: { base: string; postmanToken: string }): { base: string; postmanToken: string } {
+  const base = s.base.trim().replace(/\/+$/, '')
+  if (base !== '' && !/^https?:\/\/[^/?#]+/i.test(base)) throw new Error(`settings: snapshot.base is not an http(s) address: ${base}`)
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(s.postmanToken)) {
+    throw new Error('settings: snapshot.postmanToken must be of GUID form (8-4-4-4-12 hexadecimal digits)')
+  }
+  return { base, postmanToken: s.postmanToken }
 }
 
 function escapeHtml(s: string): string {
@@ -23,10 +89,11 @@ function escapeHtml(s: string): string {
 }
 
 export default defineConfig({
-  base: '/',
+  base: './',
   plugins: [vue(), startPage()],
   define: {
     __SHOP_NAME__: JSON.stringify(settings.shopName),
+    __SEARCH_MAX_LENGTH__: JSON.stringify(settings.searchMaxLength ?? 100),
     __SOCIAL_LINKS__: JSON.stringify(settings.social),
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -10,7 +10,7 @@ import { chromiumArgs, chromiumPath } from '../tests/e2e/browser'
 import { measureInitialSizes, type InitialSizes } from './lib/sizes'
 import { startStandIn, resetStandIn, getJson, API, APP, type StandIn } from './lib/server'
 import { demoWithEsims } from './lib/server'
-import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, type AppRun, type FlowInputs } from './lib/flows'
+import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, WARM_DIALOG_CYCLES, type AppRun, type FlowInputs } from './lib/flows'
 import { esimRun, type EsimRun } from './lib/flows'
 import { runLighthouse, type LighthouseRun } from './lib/lighthouse'
 import { median, round } from './lib/stats'
@@ -219,6 +219,19 @@ async function main(): Promise<number> {
     }
   }
   const allLongest = tryRuns('all_countries_longest_task_ms', (r) => flowLongest(r, 'all countries'))
+  // The longest task of each catalogue interaction, and of the start-up (up to the first row).
+  const flowFigures: { key: string; flow: string; limit: number }[] = [
+    { key: 'row_open_longest_task_ms', flow: 'row open', limit: 50 },
+    { key: 'dialog_open_longest_task_ms', flow: 'dialog open (first)', limit: 50 },
+    { key: 'dialog_open_warm_longest_task_ms', flow: 'dialog open (again)', limit: 50 },
+    { key: 'all_countries_longest_task_ms', flow: 'all countries', limit: 50 },
+    { key: 'search_longest_task_ms', flow: 'search', limit: 50 },
+    { key: 'startup_longest_task_ms', flow: 'home first row', limit: 150 },
+  ]
+  const flowRuns = Object.fromEntries(
+    flowFigures.map((f) => [f.key, f.key === 'all_countries_longest_task_ms' ? allLongest : tryRuns(f.key, (r) => flowLongest(r, f.flow))]),
+  )
+  const warmDom = (pick: (c: AppRun['domAfterWarmCycles']) => number) => of((r) => pick(r.domAfterWarmCycles) - pick(r.domBeforeWarmCycles))
   const overallLongest = tryRuns('longest_task_ms_overall', runLongest)
 
   // The eSIM flows: the longest task of any of their spans per run (long-task observer, else the
@@ -251,7 +264,9 @@ async function main(): Promise<number> {
     { key: 'static_first_row_ms', value: stat, unit: 'ms', runs: staticRuns },
     { key: 'home_vs_static_ratio', value: home !== null && stat !== null && stat > 0 ? round(home / stat, 2) : null, unit: 'x' },
     { key: 'all_countries_render_ms', value: med(of((r) => r.allCountriesRenderMs)), unit: 'ms', runs: of((r) => r.allCountriesRenderMs) },
-    { key: 'all_countries_longest_task_ms', value: med(allLongest), unit: 'ms', runs: allLongest },
+    ...flowFigures
+      .filter((f) => f.key !== 'startup_longest_task_ms')
+      .map((f): Figure => ({ key: f.key, value: med(flowRuns[f.key]), unit: 'ms', runs: flowRuns[f.key] })),
     { key: 'search_render_ms', value: med(of((r) => r.searchRenderMs)), unit: 'ms', runs: of((r) => r.searchRenderMs) },
     { key: 'row_open_ms', value: med(of((r) => r.rowOpenMs)), unit: 'ms', runs: of((r) => r.rowOpenMs) },
     { key: 'dialog_open_ms', value: med(of((r) => r.dialogOpenColdMs)), unit: 'ms', runs: of((r) => r.dialogOpenColdMs) },
@@ -259,6 +274,10 @@ async function main(): Promise<number> {
     { key: 'dialog_cycles_heap_growth_kb', value: med(of((r) => r.heapGrowthKb)), unit: 'KB', runs: of((r) => r.heapGrowthKb) },
     { key: 'dialog_cycles_heap_code_growth_kb', value: med(of((r) => r.heapCodeGrowthKb)), unit: 'KB', runs: of((r) => r.heapCodeGrowthKb) },
     { key: 'dialog_cycles_heap_object_growth_kb', value: med(of((r) => r.heapObjectGrowthKb)), unit: 'KB', runs: of((r) => r.heapObjectGrowthKb) },
+    { key: 'dialog_cycles_heap_growth_warm_kb', value: med(of((r) => r.heapGrowthWarmKb)), unit: 'KB', runs: of((r) => r.heapGrowthWarmKb) },
+    { key: 'dialog_cycles_warm_dom_nodes_growth', value: med(warmDom((c) => c.nodes)), unit: '', runs: warmDom((c) => c.nodes) },
+    { key: 'dialog_cycles_warm_listeners_growth', value: med(warmDom((c) => c.jsEventListeners)), unit: '', runs: warmDom((c) => c.jsEventListeners) },
+    { key: 'startup_longest_task_ms', value: med(flowRuns.startup_longest_task_ms), unit: 'ms', runs: flowRuns.startup_longest_task_ms },
     { key: 'longest_task_ms_overall', value: med(overallLongest), unit: 'ms', runs: overallLongest },
     { key: 'esims_list_ready_ms', value: med(ofEsim((r) => r.esimsListReadyMs)), unit: 'ms', runs: ofEsim((r) => r.esimsListReadyMs) },
     { key: 'esim_detail_ready_ms', value: med(ofEsim((r) => r.esimDetailReadyMs)), unit: 'ms', runs: ofEsim((r) => r.esimDetailReadyMs) },
@@ -275,8 +294,19 @@ async function main(): Promise<number> {
 
   const goals: Goal[] = [
     { goal: 'no main-thread task over 50 ms in the flows', figure: 'longest_task_ms_overall', limit: '<= 50', pass: check(fig('longest_task_ms_overall'), (v) => v <= 50) },
-    { goal: 'home first row within 2x of the static floor', figure: 'home_vs_static_ratio', limit: '<= 2', pass: check(fig('home_vs_static_ratio'), (v) => v <= 2) },
+    ...flowFigures.map(
+      (f): Goal => ({
+        goal: f.key === 'startup_longest_task_ms' ? `start-up: no task over ${f.limit} ms` : `${f.flow}: no task over ${f.limit} ms`,
+        figure: f.key,
+        limit: `<= ${f.limit}`,
+        pass: check(fig(f.key), (v) => v <= f.limit),
+      }),
+    ),
+    { goal: 'home first row within 1.5x of the static floor', figure: 'home_vs_static_ratio', limit: '<= 1.5', pass: check(fig('home_vs_static_ratio'), (v) => v <= 1.5) },
     { goal: 'heap growth over the dialog cycles under 200 KB', figure: 'dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('dialog_cycles_heap_growth_kb'), (v) => v < 200) },
+    { goal: `heap growth over ${WARM_DIALOG_CYCLES} warm dialog cycles under 100 KB`, figure: 'dialog_cycles_heap_growth_warm_kb', limit: '< 100', pass: check(fig('dialog_cycles_heap_growth_warm_kb'), (v) => v < 100) },
+    { goal: 'DOM nodes flat over the warm dialog cycles', figure: 'dialog_cycles_warm_dom_nodes_growth', limit: '<= 0', pass: check(fig('dialog_cycles_warm_dom_nodes_growth'), (v) => v <= 0) },
+    { goal: 'event listeners flat over the warm dialog cycles', figure: 'dialog_cycles_warm_listeners_growth', limit: '<= 0', pass: check(fig('dialog_cycles_warm_listeners_growth'), (v) => v <= 0) },
     { goal: 'no main-thread task over 50 ms in the eSIM flows', figure: 'esims_longest_task_ms', limit: '<= 50', pass: check(fig('esims_longest_task_ms'), (v) => v <= 50) },
     { goal: 'heap growth over the QR dialog\'s cycles under 200 KB', figure: 'qr_dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('qr_dialog_cycles_heap_growth_kb'), (v) => v < 200) },
     { goal: 'heap growth over the manual dialog\'s cycles under 200 KB', figure: 'manual_dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('manual_dialog_cycles_heap_growth_kb'), (v) => v < 200) },
@@ -341,6 +371,7 @@ async function main(): Promise<number> {
       phone: PHONE,
       cpu_slowdown: CPU_SLOWDOWN,
       dialog_cycles: DIALOG_CYCLES,
+      warm_dialog_cycles: WARM_DIALOG_CYCLES,
       esim_cards: ESIM_CARDS,
       traced_run: TRACE,
       app: `${APP}/`,
@@ -370,6 +401,11 @@ async function main(): Promise<number> {
         js_event_listeners: [r.domAfterFirstCycle.jsEventListeners, r.domAfterLastCycle.jsEventListeners],
       })),
       heap_kb: appRuns.map((r) => [round(r.heapAfterFirstCycleKb), round(r.heapAfterLastCycleKb)]),
+      heap_warm_kb: appRuns.map((r) => [round(r.heapBeforeWarmCyclesKb), round(r.heapAfterWarmCyclesKb)]),
+      dom_counters_warm_cycles: appRuns.map((r) => ({
+        nodes: [r.domBeforeWarmCycles.nodes, r.domAfterWarmCycles.nodes],
+        js_event_listeners: [r.domBeforeWarmCycles.jsEventListeners, r.domAfterWarmCycles.jsEventListeners],
+      })),
       rows: { all_countries: of((r) => r.allCountriesRows), search: of((r) => r.searchRows) },
       lighthouse: lighthouseRuns.map((r) => ({ performance: r.performance, accessibility: r.accessibility, metrics: r.metrics, failing: r.failing })),
       lighthouse_version: lighthouseRuns[0]?.lighthouseVersion ?? null,
@@ -389,6 +425,8 @@ async function main(): Promise<number> {
     ? {
         nodes: [lastRun.domAfterFirstCycle.nodes, lastRun.domAfterLastCycle.nodes] as [number, number],
         listeners: [lastRun.domAfterFirstCycle.jsEventListeners, lastRun.domAfterLastCycle.jsEventListeners] as [number, number],
+        warmNodes: [lastRun.domBeforeWarmCycles.nodes, lastRun.domAfterWarmCycles.nodes] as [number, number],
+        warmListeners: [lastRun.domBeforeWarmCycles.jsEventListeners, lastRun.domAfterWarmCycles.jsEventListeners] as [number, number],
       }
     : null
   printTable(figures, goals, { sizes, budgetKb: BUDGET_KB, longestByFlow, worstByFlow, lighthouseError, errors, dom })

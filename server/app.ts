@@ -4,6 +4,7 @@ import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
+import { createHash } from 'node:crypto'
 import type { ShopConfig, ShopEnv } from './env'
 import { HttpError, sleep } from './http'
 import { accountRoutes } from './routes/account'
@@ -23,8 +24,15 @@ export interface ShopOptions {
   appOrigin: string
   /** The address of this server itself. */
   apiOrigin: string
+  /** Further origins the client app is served from (a phone package's web view, a second host). */
+  appOrigins?: string[]
   /** Leave out per-request and e-mail log lines (default: the STANDIN_QUIET variable is set). */
   quiet?: boolean
+  /**
+   * Mount the test controls under "/__test/" (reseed, reply delays, the inbox as JSON). Off unless
+   * switched on here or by STANDIN_TEST_CONTROLS=1: they let anyone read reset links and reseed.
+   */
+  testControls?: boolean
 }
 
 export interface Shop {
@@ -41,17 +49,23 @@ export function createShop(options: ShopOptions): Shop {
     quiet: options.quiet ?? Boolean(process.env.STANDIN_QUIET),
     state: new ShopState(apiOrigin),
   }
+  // Only the app's own origins may read replies across origins (with credentials); others get no
+  // CORS headers at all, so a foreign page can neither read the API nor send its headers.
+  const allowed = new Set([appOrigin, ...(options.appOrigins ?? [])].map((o) => o.replace(/\/+$/, '')).filter(Boolean))
+  const testControls = options.testControls ?? process.env.STANDIN_TEST_CONTROLS === '1'
   const app = new Hono<ShopEnv>()
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => origin || '*',
-      credentials: true,
-      allowHeaders: ['local', 'X-Requested-With', 'Authorization', 'Content-Type', 'Accept', 'cache-control', 'postman-token'],
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  )
+  const appCors = cors({
+    origin: (origin) => (allowed.has(origin) ? origin : null),
+    credentials: true,
+    allowHeaders: ['local', 'X-Requested-With', 'Authorization', 'Content-Type', 'Accept', 'cache-control', 'postman-token'],
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    maxAge: 600,
+  })
+  app.use('*', async (c, next) => {
+    if (allowed.has(c.req.header('origin') ?? '')) return appCors(c, next)
+    await next()
+    c.header('Vary', 'Origin', { append: true })
+  })
   if (!config.quiet) app.use('*', requestLog())
   app.use('*', async (c, next) => {
     const ms = config.state.takeDelay(c.req.path)
@@ -59,6 +73,7 @@ export function createShop(options: ShopOptions): Shop {
     await next()
   })
   app.use('*', compress())
+  app.use('*', securityHeaders([...allowed]))
   app.use(
     '*',
     bodyLimit({
@@ -76,8 +91,8 @@ export function createShop(options: ShopOptions): Shop {
   orderRoutes(app, config)
   esimRoutes(app, config)
   inboxRoutes(app, config)
-  testRoutes(app, config)
-  esimControlRoutes(app, config)
+  if (testControls) testRoutes(app, config)
+  if (testControls) esimControlRoutes(app, config)
 
   app.notFound((c) => c.json({ message: 'Not Found' }, 404))
   app.onError((err, c) => {
@@ -90,6 +105,34 @@ export function createShop(options: ShopOptions): Shop {
 
 export function createShopApp(options: ShopOptions): Hono<ShopEnv> {
   return createShop(options).app
+}
+
+/**
+ * `nosniff` on every reply; the HTML pages (payment approval, inbox) also get a policy that runs no
+ * script, admits only their own inline style sheets by hash, posts forms only to this server (whose
+ * redirects lead back into the app) and lets no other page frame them.
+ */
+function securityHeaders(appOrigins: string[]) {
+  return async (c: { res: Response; header(name: string, value: string): void }, next: () => Promise<void>) => {
+    await next()
+    c.res.headers.set('X-Content-Type-Options', 'nosniff')
+    if (!(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return
+    const markup = await c.res.clone().text()
+    const styles = [...markup.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+    )
+    const policy = [
+      "default-src 'none'",
+      `style-src ${styles.length ? styles.join(' ') : "'none'"}`,
+      "img-src 'self' data:",
+      `form-action 'self' ${appOrigins.join(' ')}`.trim(),
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+    ].join('; ')
+    c.res.headers.set('Content-Security-Policy', policy)
+    c.res.headers.set('X-Frame-Options', 'DENY')
+    c.res.headers.set('Referrer-Policy', 'no-referrer')
+  }
 }
 
 /** One line per request: method, path (no query, QR tokens masked), status and time. */

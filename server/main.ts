@@ -14,9 +14,19 @@ const serveApp = process.argv.includes('--serve-app')
 const apiOrigin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${apiPort}`
 const appOrigin = process.env.APP_ORIGIN ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${appPort}`
 
-const shop = createShopApp({ apiOrigin, appOrigin })
+// Further origins of the app, comma-separated (for example a phone web view's local origin), besides
+// the app served here (by either local name) and the development server of `npx vite`.
+const appOrigins = [
+  `http://localhost:${appPort}`,
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  ...(process.env.APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+]
+
+const shop = createShopApp({ apiOrigin, appOrigin, appOrigins })
 serve({ fetch: shop.fetch, port: apiPort, hostname: host }, () => {
   console.log(`Stand-in shop server: ${apiOrigin}/api/`)
+  if (process.env.STANDIN_TEST_CONTROLS === '1') console.log(`Test controls: ${apiOrigin}/__test/`)
 })
 
 if (serveApp) {

@@ -9,7 +9,11 @@ export function bearerToken(header: string | undefined): string | null {
   return m ? m[1] : null
 }
 
-/** Lets the request through only with a known bearer token; sets `user` and `token`. */
+/**
+ * Lets the request through only with a running session (known token, not expired, same password);
+ * sets `user` and `token`. When the request changed the user's password, every other session of the
+ * user ends and this one goes on.
+ */
 export function requireUser(state: ShopState): MiddlewareHandler<ShopEnv> {
   return async (c, next) => {
     const token = bearerToken(c.req.header('authorization'))
@@ -17,7 +21,12 @@ export function requireUser(state: ShopState): MiddlewareHandler<ShopEnv> {
     if (!token || !user) throw new HttpError(401, { message: 'Unauthenticated.' })
     c.set('user', user)
     c.set('token', token)
-    await next()
+    const password = user.passwordHash
+    try {
+      await next()
+    } finally {
+      if (user.passwordHash !== password) state.passwordChanged(user, token)
+    }
   }
 }
 

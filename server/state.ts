@@ -14,7 +14,86 @@ import type { EsimRecord, PackageRecord, ProfileRecord, SessionRecord } from './
 export const DEMO_USER = { email: 'demo@zelvio.test', password: 'demo-pass-1234' }
 export const UNVERIFIED_USER = { email: 'newbie@zelvio.test', password: 'newbie-pass-1234' }
 export const SMDP_ADDRESS = 'smdp.zelviokavanta.example'
-const SESSION_SECONDS = 60 * 60 * 24 * 30
+export const SESSION_SECONDS = 60 * 60 * 24 * 30
+
+/** What the stand-in keeps at most, so that a long run or a flood of requests cannot fill memory. */
+export const LIMITS = {
+  sessions: 10_000,
+  payments: 5_000,
+  mails: 500,
+  contactMessages: 500,
+  /** Tracked sign-in failures (accounts and clients together). */
+  signInKeys: 10_000,
+}
+
+/** Failed sign-ins allowed per account and per client within the window, before 429. */
+export const SIGN_IN_LIMIT = { perAccount: 10, perClient: 50, windowMs: 15 * 60_000 }
+
+interface Session {
+  userId: number
+  expiresAt: number
+  /** The password hash the session was opened under: a new password ends the session. */
+  stamp: string
+}
+
+/** A map that forgets its oldest entries beyond `cap`. */
+export class BoundedMap<K, V> extends Map<K, V> {
+  constructor(readonly cap: number) {
+    super()
+  }
+
+  override set(key: K, value: V): this {
+    if (!this.has(key)) {
+      while (this.size >= this.cap) this.delete(this.keys().next().value as K)
+    }
+    return super.set(key, value)
+  }
+}
+
+/** A list that drops its oldest items beyond `cap`. */
+export class BoundedList<T> extends Array<T> {
+  // Copies made by filter, map and slice are plain lists.
+  static override get [Symbol.species](): ArrayConstructor {
+    return Array
+  }
+
+  static withCap<T>(cap: number): BoundedList<T> {
+    const list = new BoundedList<T>()
+    // Not enumerable: the list still compares and prints as the plain list it holds.
+    Object.defineProperty(list, 'cap', { value: cap, enumerable: false })
+    return list
+  }
+
+  declare readonly cap: number
+
+  override push(...items: T[]): number {
+    super.push(...items)
+    if (this.length > this.cap) this.splice(0, this.length - this.cap)
+    return this.length
+  }
+}
+
+/** Counts failures per key in a fixed window. */
+class FailureCounter {
+  private readonly seen = new BoundedMap<string, { count: number; until: number }>(LIMITS.signInKeys)
+
+  /** Milliseconds until the key may try again, or 0. */
+  blockedFor(key: string, limit: number, now = Date.now()): number {
+    const entry = this.seen.get(key)
+    if (!entry || entry.until <= now) return 0
+    return entry.count >= limit ? entry.until - now : 0
+  }
+
+  fail(key: string, windowMs: number, now = Date.now()): void {
+    const entry = this.seen.get(key)
+    if (!entry || entry.until <= now) this.seen.set(key, { count: 1, until: now + windowMs })
+    else entry.count += 1
+  }
+
+  clear(key: string): void {
+    this.seen.delete(key)
+  }
+}
 
 export interface User {
   id: number
@@ -82,15 +161,17 @@ export interface Delay {
 export class ShopState {
   readonly catalogue: Catalogue
   users = new Map<number, User>()
-  /** Session tokens by their SHA-256, to user id. */
-  sessions = new Map<string, number>()
+  /** Sessions by their token's SHA-256. */
+  sessions = new BoundedMap<string, Session>(LIMITS.sessions)
   esims = new Map<number, Esim>()
-  payments = new Map<string, Payment>()
+  payments = new BoundedMap<string, Payment>(LIMITS.payments)
   /** Password reset tokens by e-mail: the token's SHA-256 and when it runs out. */
   resets = new Map<string, { tokenHash: string; expiresAt: number }>()
-  inbox: Mail[] = []
-  contactMessages: ContactMessage[] = []
+  inbox: Mail[] = BoundedList.withCap<Mail>(LIMITS.mails)
+  contactMessages: ContactMessage[] = BoundedList.withCap<ContactMessage>(LIMITS.contactMessages)
   delays: Delay[] = []
+  /** Failed sign-ins by account ("account:" and the address) and by client ("client:" and its address). */
+  signInFailures = new FailureCounter()
   /** Secret for signing verification links; new on every reset. */
   linkSecret = ''
   private nextUserId = 10
@@ -105,13 +186,14 @@ export class ShopState {
 
   reset(): void {
     this.users = new Map()
-    this.sessions = new Map()
+    this.sessions = new BoundedMap(LIMITS.sessions)
     this.esims = new Map()
-    this.payments = new Map()
+    this.payments = new BoundedMap(LIMITS.payments)
     this.resets = new Map()
-    this.inbox = []
-    this.contactMessages = []
+    this.inbox = BoundedList.withCap(LIMITS.mails)
+    this.contactMessages = BoundedList.withCap(LIMITS.contactMessages)
     this.delays = []
+    this.signInFailures = new FailureCounter()
     this.linkSecret = randomBytes(32).toString('hex')
     this.nextUserId = 10
     this.nextEsimId = 601
@@ -175,7 +257,11 @@ export class ShopState {
   /** Starts a session for the user and returns the session record with its new token. */
   openSession(user: User): SessionRecord {
     const token = randomBytes(30).toString('base64url') // 40 characters
-    this.sessions.set(sha256(token), user.id)
+    const now = Date.now()
+    if (this.sessions.size >= LIMITS.sessions) {
+      for (const [key, s] of this.sessions) if (s.expiresAt <= now) this.sessions.delete(key)
+    }
+    this.sessions.set(sha256(token), { userId: user.id, expiresAt: now + SESSION_SECONDS * 1000, stamp: user.passwordHash })
     return {
       access_token: token,
       token_type: 'Bearer',
@@ -187,13 +273,34 @@ export class ShopState {
     }
   }
 
+  /** The session's user while the session runs: not past its expiry, and under the same password. */
   userForToken(token: string): User | undefined {
-    const id = this.sessions.get(sha256(token))
-    return id === undefined ? undefined : this.users.get(id)
+    const key = sha256(token)
+    const session = this.sessions.get(key)
+    if (!session) return undefined
+    const user = this.users.get(session.userId)
+    if (!user || session.expiresAt <= Date.now() || session.stamp !== user.passwordHash) {
+      this.sessions.delete(key)
+      return undefined
+    }
+    return user
   }
 
   closeSession(token: string): void {
     this.sessions.delete(sha256(token))
+  }
+
+  /**
+   * After the user's password changed: every session opened under the old password ends, except
+   * `keepToken` (the session that made the change), which goes on under the new one.
+   */
+  passwordChanged(user: User, keepToken?: string): void {
+    const keep = keepToken === undefined ? undefined : sha256(keepToken)
+    for (const [key, s] of this.sessions) {
+      if (s.userId !== user.id) continue
+      if (key === keep) s.stamp = user.passwordHash
+      else this.sessions.delete(key)
+    }
   }
 
   /** Creates an eSIM for the user with a fresh identifier and activation code. */

@@ -1,5 +1,7 @@
 // Serves the built app (www/) the way the phone package does: files as they are, and the start
-// page for every other address so that the router sees the path.
+// page for every other address so that the router sees the path. The same build is also found
+// under any path that holds a "www/" segment (as a web view serves the package's www/ folder), for
+// example /pkg/www/index.html and /pkg/www/assets/app/….
 import { Hono } from 'hono'
 import { readFile, stat } from 'node:fs/promises'
 import { gzipSync } from 'node:zlib'
@@ -30,7 +32,14 @@ function send(
   packed: Map<string, { source: Buffer; gz: Buffer }>,
 ): Response {
   const ext = extname(file)
-  const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': cache, vary: 'accept-encoding' }
+  const headers: Record<string, string> = {
+    'content-type': TYPES[ext] ?? 'application/octet-stream',
+    'cache-control': cache,
+    vary: 'accept-encoding',
+    'x-content-type-options': 'nosniff',
+  }
+  // The start page carries its own policy; framing it is what a header alone can forbid.
+  if (ext === '.html') Object.assign(headers, { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' })
   if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(c.req.header('accept-encoding') ?? '')) {
     // A rebuild while the server runs replaces files in place: the copy is kept only for the same bytes.
     let entry = packed.get(file)
@@ -55,6 +64,8 @@ export function createStaticApp(root: string): Hono {
     } catch {
       return c.text('Bad Request', 400)
     }
+    const www = path.toLowerCase().indexOf('/www/')
+    if (www >= 0) path = path.slice(www + 4)
     const file = normalize(join(base, path))
     if (file.startsWith(base + sep) && (await isFile(file))) {
       const hashed = file.includes(`${sep}assets${sep}app${sep}`)

@@ -63,14 +63,6 @@ export class Zelvio {
     return this.services.api.send<T>(options)
   }
 
-  get store(): Store<RootState> {
-    return this.services.store
-  }
-
-  get router(): Router {
-    return this.services.router
-  }
-
   $on(event: string, handler: Handler): void {
     this.bus.on(event, handler)
   }

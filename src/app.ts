@@ -9,7 +9,9 @@ import { createApiClient } from './util/http'
 import { EventBus } from './util/bus'
 import { Zelvio } from './Zelvio'
 import { pageConfig } from './util/pageConfig'
+import { settleStartPage } from './util/deployment'
 
+settleStartPage()
 pageConfig()
 // The client reports failures on the bus, which the app object owns and the root view listens to.
 const bus = new EventBus()

@@ -4,7 +4,7 @@ import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { tasksFromTrace, TRACE_CATEGORIES, type TraceTask } from './trace'
-import { finite, withTimeout, sleep } from './stats'
+import { finite, median, withTimeout, sleep } from './stats'
 
 export const SEL = {
   list: '.regions',
@@ -29,6 +29,8 @@ export const PHONE = {
 }
 export const CPU_SLOWDOWN = 4
 export const DIALOG_CYCLES = 20
+/** Cycles after the first DIALOG_CYCLES (which serve as the engine's warm-up) for the warm heap figure. */
+export const WARM_DIALOG_CYCLES = 20
 
 const WAIT_MS = 20_000
 const probeSource = readFileSync(fileURLToPath(new URL('./probe.js', import.meta.url)), 'utf8')
@@ -84,6 +86,15 @@ export interface AppRun {
   /** DOM nodes and listeners alive (after the same GC) at the two heap readings. */
   domAfterFirstCycle: DomCounters
   domAfterLastCycle: DomCounters
+  /**
+   * Heap growth (after forced collection) over WARM_DIALOG_CYCLES further cycles, measured from the
+   * end of the first DIALOG_CYCLES: what the dialog leaks once the engine has compiled its code.
+   */
+  heapBeforeWarmCyclesKb: number
+  heapAfterWarmCyclesKb: number
+  heapGrowthWarmKb: number
+  domBeforeWarmCycles: DomCounters
+  domAfterWarmCycles: DomCounters
   allCountriesRenderMs: number
   allCountriesRows: number
   searchRenderMs: number
@@ -120,6 +131,15 @@ async function painted(page: Page, id: number, what: string, ms = WAIT_MS): Prom
 
 async function arm(page: Page, want: object, opts: object): Promise<number> {
   return call<number>(page, `window.__bench.arm(${js(want)}, ${js({ timeoutMs: WAIT_MS, ...opts })})`, 'arming a paint wait')
+}
+
+/**
+ * The end of a flow's span for its task figures: the later of `painted` and the last DOM change
+ * after it (work a component leaves to the following frames still counts as the flow's).
+ */
+async function settledEnd(page: Page, painted: number): Promise<number> {
+  const last = await call<number | null>(page, `window.__bench.settled(${painted}, 300, 5000)`, 'waiting for the page to settle', 10_000)
+  return last !== null && last > painted ? last : painted
 }
 
 async function mustSee(page: Page, selector: string, where: string): Promise<void> {
@@ -245,7 +265,7 @@ async function openDialog(page: Page, rowIndex: number, what: string): Promise<{
     throw new Error(`${what}: could not click "${SEL.row}" #${rowIndex} "${SEL.price}": ${(e as Error).message.split('\n')[0]}`)
   }
   const r = await painted(page, id, `${what}: "${SEL.dialog}" after clicking "${SEL.price}"`)
-  return { ms: r.painted - r.start, span: { flow: what, start: r.start, end: r.painted } }
+  return { ms: r.painted - r.start, span: { flow: what, start: r.start, end: await settledEnd(page, r.painted) } }
 }
 
 async function closeDialog(page: Page, what: string): Promise<{ ms: number; span: Span }> {
@@ -316,31 +336,43 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     await page.locator(SEL.row).nth(rowIndex).locator(SEL.rowHeader).first().click({ timeout: WAIT_MS })
     const row = await painted(page, rowId, `row open: "${SEL.card}" in "${SEL.row}" #${rowIndex} after clicking "${SEL.rowHeader}"`)
     const rowOpenMs = row.painted - row.start
-    a.nav.spans.push({ flow: 'row open', start: row.start, end: row.painted })
+    a.nav.spans.push({ flow: 'row open', start: row.start, end: await settledEnd(page, row.painted) })
 
     enter('dialog')
     const cold = await openDialog(page, rowIndex, 'dialog open (first)')
     a.nav.spans.push(cold.span)
     const closes: number[] = []
-    let c = await closeDialog(page, 'dialog close')
+    const c = await closeDialog(page, 'dialog close')
     closes.push(c.ms)
     a.nav.spans.push(c.span)
     const heapAfterFirstCycleKb = await heapKb(cdp, page)
     const splitAfterFirstCycle = await heapSplitKb(cdp)
     const domAfterFirstCycle = await domCounters(cdp)
-    const warm: number[] = []
-    for (let i = 2; i <= DIALOG_CYCLES; i++) {
-      if (i === 2) enter('dialog cycles')
-      const o = await openDialog(page, rowIndex, 'dialog open (again)')
-      warm.push(o.ms)
-      a.nav.spans.push(o.span)
-      c = await closeDialog(page, 'dialog close')
-      closes.push(c.ms)
-      a.nav.spans.push(c.span)
+    /** Opens and closes the dialog `count` times; the opening times. */
+    const cycles = async (count: number): Promise<number[]> => {
+      const opens: number[] = []
+      for (let i = 0; i < count; i++) {
+        const o = await openDialog(page, rowIndex, 'dialog open (again)')
+        opens.push(o.ms)
+        a.nav.spans.push(o.span)
+        const shut = await closeDialog(page, 'dialog close')
+        closes.push(shut.ms)
+        a.nav.spans.push(shut.span)
+      }
+      return opens
     }
+    enter('dialog cycles')
+    const warm = await cycles(DIALOG_CYCLES - 1)
     const heapAfterLastCycleKb = await heapKb(cdp, page)
     const splitAfterLastCycle = await heapSplitKb(cdp)
     const domAfterLastCycle = await domCounters(cdp)
+    enter('warm dialog cycles')
+    // Read again after the heap snapshot, so that both ends of the warm figure are plain readings.
+    const heapBeforeWarmCyclesKb = await heapKb(cdp, page)
+    const domBeforeWarmCycles = await domCounters(cdp)
+    await cycles(WARM_DIALOG_CYCLES)
+    const heapAfterWarmCyclesKb = await heapKb(cdp, page)
+    const domAfterWarmCycles = await domCounters(cdp)
     await endNav(page, a.nav)
 
     // 2. The full country list.
@@ -352,7 +384,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     await page.locator(SEL.viewAll).first().click({ timeout: WAIT_MS })
     const all = await painted(page, allId, `all countries: ${inputs.allCountries} "${SEL.row}" after clicking "${SEL.viewAll}"`)
     const allCountriesRows = await call<number>(page, `window.__bench.count(${js(SEL.row)})`, 'counting rows')
-    b.nav.spans.push({ flow: 'all countries', start: all.start, end: all.painted })
+    b.nav.spans.push({ flow: 'all countries', start: all.start, end: await settledEnd(page, all.painted) })
     await endNav(page, b.nav)
 
     // 3. Search: from the (debounced) request to the filtered list painted.
@@ -384,7 +416,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     const searchRows = await call<number>(page, `window.__bench.count(${js(SEL.row)})`, 'counting rows')
     const lastInput = finite(await call<number | null>(page, 'window.__bench.lastInput()', 'last input time'), 'time of the last input event in the search box')
     s.nav.spans.push({ flow: 'search typing', start: typedFrom, end: req.start })
-    s.nav.spans.push({ flow: 'search', start: req.start, end: found.painted })
+    s.nav.spans.push({ flow: 'search', start: req.start, end: await settledEnd(page, found.painted) })
     await endNav(page, s.nav)
 
     enter('trace')
@@ -412,6 +444,11 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
       heapObjectGrowthKb: splitAfterLastCycle.other - splitAfterFirstCycle.other,
       domAfterFirstCycle,
       domAfterLastCycle,
+      heapBeforeWarmCyclesKb,
+      heapAfterWarmCyclesKb,
+      heapGrowthWarmKb: heapAfterWarmCyclesKb - heapBeforeWarmCyclesKb,
+      domBeforeWarmCycles,
+      domAfterWarmCycles,
       allCountriesRenderMs: all.painted - all.start,
       allCountriesRows,
       searchRenderMs: found.painted - req.start,
@@ -434,12 +471,6 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     if (tracing) await browser.stopTracing().catch(() => undefined)
     await context.close()
   }
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((x, y) => x - y)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
 function tasksInSpan(span: Span, longtasks: LongTask[], traceTasks: TraceTask[] | null): SpanTasks {

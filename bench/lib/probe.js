@@ -237,5 +237,27 @@
     mark: function (name) {
       return performance.mark(name).startTime
     },
+    // Resolves once the page has not changed its DOM for quietMs (or after maxMs), with the time
+    // of the last change seen since `since` (null when there was none): work that a flow leaves
+    // for later frames still belongs to that flow.
+    settled: function (since, quietMs, maxMs) {
+      return new Promise(function (resolve) {
+        var last = null
+        var began = performance.now()
+        var mo = new MutationObserver(function () {
+          last = performance.now()
+        })
+        mo.observe(document.documentElement, { childList: true, subtree: true, attributes: true, characterData: true })
+        function check() {
+          var now = performance.now()
+          var quietSince = last === null ? began : last
+          if (now - quietSince >= quietMs || now - began >= maxMs) {
+            mo.disconnect()
+            resolve(last !== null && last > since ? last : null)
+          } else setTimeout(check, 50)
+        }
+        setTimeout(check, 50)
+      })
+    },
   }
 })()

@@ -22,7 +22,7 @@ interface Extra {
   longestByFlow: Record<string, number | null>
   worstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }>
   lighthouseError: string | null
-  dom: { nodes: [number, number]; listeners: [number, number] } | null
+  dom: { nodes: [number, number]; listeners: [number, number]; warmNodes: [number, number]; warmListeners: [number, number] } | null
   errors: { figure: string; error: string }[]
 }
 
@@ -69,6 +69,9 @@ export function printTable(figures: Figure[], goals: Goal[], x: Extra): void {
   if (x.dom) {
     console.log(
       `\nafter the dialog cycles (first vs last, after GC): DOM nodes ${x.dom.nodes[0]} -> ${x.dom.nodes[1]}, JS event listeners ${x.dom.listeners[0]} -> ${x.dom.listeners[1]}`,
+    )
+    console.log(
+      `over the warm dialog cycles (after GC): DOM nodes ${x.dom.warmNodes[0]} -> ${x.dom.warmNodes[1]}, JS event listeners ${x.dom.warmListeners[0]} -> ${x.dom.warmListeners[1]}`,
     )
   }
   const failed = goals.filter((g) => g.pass !== true)

@@ -43,7 +43,7 @@ export async function startStandIn(root: string, timeoutMs = 60_000, busyWaitMs 
   }
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts', '--serve-app'], {
     cwd: root,
-    env: { ...process.env, API_PORT: String(API_PORT), APP_PORT: String(APP_PORT), STANDIN_QUIET: '1' },
+    env: { ...process.env, API_PORT: String(API_PORT), APP_PORT: String(APP_PORT), STANDIN_QUIET: '1', STANDIN_TEST_CONTROLS: '1' },
     stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
   })

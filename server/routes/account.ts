@@ -1,17 +1,29 @@
 // Sign-in, registration, sign-out, password reset and e-mail verification.
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
+import { getConnInfo } from '@hono/node-server/conninfo'
 import { randomBytes } from 'node:crypto'
 import type { ShopConfig, ShopEnv } from '../env'
-import { Checker, invalid, readFields } from '../http'
+import { Checker, HttpError, invalid, readFields } from '../http'
 import { sendMail, sendVerificationMail, verificationLinkValid } from '../mail'
 import { requireUser } from '../session'
-import { hashPassword, sha256, verifyPassword } from '../state'
+import { SIGN_IN_LIMIT, hashPassword, sha256, verifyPassword } from '../state'
 
 const RESET_MINUTES = 60
 const BAD_CREDENTIALS = 'These credentials do not match our records.'
 const NO_SUCH_USER = "We can't find a user with that email address."
+// The same reply whether or not the address has an account, so that it tells nobody which do.
+const RESET_SENT = 'If this e-mail address has an account, we have e-mailed a password reset link to it.'
 // Checked against when the e-mail is unknown, so that both cases take the same time.
 const DUMMY_HASH = hashPassword('not-a-password')
+
+/** The client's network address, as the server's socket sees it (no forwarded-for header is trusted). */
+function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown'
+  } catch {
+    return 'unknown'
+  }
+}
 
 /** The new password with its confirmation, as registration and reset check them. */
 function newPassword(check: Checker, fields: Record<string, unknown>): string {
@@ -31,9 +43,30 @@ export function accountRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
     const email = check.text('email', { required: true, email: true, max: 255 })
     const password = check.text('password', { required: true, max: 255 })
     check.done()
+    // Failed attempts are limited per account and per client; while either is over its limit,
+    // even the right password is refused.
+    const failures = state.signInFailures
+    const accountKey = `account:${email}`
+    const clientKey = `client:${clientAddress(c)}`
+    const wait = Math.max(
+      failures.blockedFor(accountKey, SIGN_IN_LIMIT.perAccount),
+      failures.blockedFor(clientKey, SIGN_IN_LIMIT.perClient),
+    )
+    if (wait > 0) {
+      const minutes = Math.ceil(wait / 60_000)
+      c.header('Retry-After', String(Math.ceil(wait / 1000)))
+      throw new HttpError(429, {
+        message: `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      })
+    }
     const user = state.findUserByEmail(email)
     const ok = await verifyPassword(password, user?.passwordHash ?? (await DUMMY_HASH))
-    if (!user || !ok) throw invalid({ email: [BAD_CREDENTIALS] })
+    if (!user || !ok) {
+      failures.fail(accountKey, SIGN_IN_LIMIT.windowMs)
+      failures.fail(clientKey, SIGN_IN_LIMIT.windowMs)
+      throw invalid({ email: [BAD_CREDENTIALS] })
+    }
+    failures.clear(accountKey)
     return c.json(state.openSession(user))
   })
 
@@ -77,7 +110,7 @@ export function accountRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
     const email = check.text('email', { required: true, email: true, max: 255 })
     check.done()
     const user = state.findUserByEmail(email)
-    if (!user) throw invalid({ email: [NO_SUCH_USER] })
+    if (!user) return c.json({ status: 'success', message: RESET_SENT })
     const token = randomBytes(32).toString('hex')
     state.resets.set(user.email, { tokenHash: sha256(token), expiresAt: Date.now() + RESET_MINUTES * 60_000 })
     const link = `${config.appOrigin}/password/reset/${token}?email=${encodeURIComponent(user.email)}`
@@ -88,7 +121,7 @@ export function accountRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
       `Hello ${user.name}, you asked to reset your password. Open the link below within ${RESET_MINUTES} minutes to choose a new one. If you did not ask for this, ignore this message.`,
       link,
     )
-    return c.json({ status: 'success', message: 'We have e-mailed your password reset link!' })
+    return c.json({ status: 'success', message: RESET_SENT })
   })
 
   app.post('/api/password/reset', async (c) => {
@@ -99,13 +132,14 @@ export function accountRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
     const password = newPassword(check, fields)
     check.done()
     const user = state.findUserByEmail(email)
-    if (!user) throw invalid({ email: [NO_SUCH_USER] })
-    const pending = state.resets.get(user.email)
-    if (!pending || pending.tokenHash !== sha256(token) || pending.expiresAt < Date.now()) {
+    // An unknown address gets the same refusal as a wrong token.
+    const pending = user ? state.resets.get(user.email) : undefined
+    if (!user || !pending || pending.tokenHash !== sha256(token) || pending.expiresAt < Date.now()) {
       throw invalid({ email: ['This password reset token is invalid.'] })
     }
     state.resets.delete(user.email) // used up before the hash is made: a token works once
     user.passwordHash = await hashPassword(password)
+    state.passwordChanged(user) // every session of the account ends
     const done = 'Your password has been reset!'
     return c.json({ status: done, message: done })
   })

@@ -9,12 +9,9 @@ export interface ShellProps {
   css?: string
 }
 
-export function sizeClassOf(size: string | undefined): string {
-  return size ? `modal-${size}` : ''
-}
-
+/** The generic dialog's size class: "modal-lg" for size "lg", none without a size. */
 export function useSizeClass(props: ShellProps) {
-  return computed(() => sizeClassOf(props.size))
+  return computed(() => (props.size ? `modal-${props.size}` : ''))
 }
 
 export interface DialogShell {

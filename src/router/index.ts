@@ -1,22 +1,29 @@
 import { createRouter, createWebHistory, type Router, type RouteLocationNormalized } from 'vue-router'
 import { routes, privatePages } from './routes'
 import { readText } from '@/util/storage'
+import { appRoot } from '@/util/deployment'
 import { sessionOf } from '@/util/session'
 
 function signedIn(): boolean {
   return sessionOf(readText('user')) !== null
 }
 
-/** The path for the diagnostic line, without secrets such as a password-reset token. */
-function loggablePath(to: RouteLocationNormalized): string {
-  if (!to.meta.secretParams) return to.path
+/**
+ * The path for the diagnostic line, without secrets. Only a route with fixed segments or plain
+ * parameters shows the address itself; a route with secret parameters (a password-reset token, a
+ * verification hash) or one that takes any text (the not-found route, the start address, the
+ * routes with a free tail) shows its pattern, since an address that reaches it may hold anything.
+ */
+export function loggablePath(to: RouteLocationNormalized): string {
   const record = to.matched[to.matched.length - 1]
-  return record ? record.path : to.name?.toString() ?? ''
+  if (!record) return '(no route)'
+  if (to.meta.secretParams || record.path.includes('(.*)')) return record.path
+  return to.path
 }
 
 export function createAppRouter(): Router {
   const router = createRouter({
-    history: createWebHistory('/'),
+    history: createWebHistory(appRoot()),
     routes,
     scrollBehavior: () => ({ top: 0 }),
   })

@@ -1,14 +1,17 @@
 // Scheduling of work that must not hold up drawing.
 
+/** Runs the callback in the page's next quiet moment, at the latest after `timeoutMs`. */
+export function whenIdle(callback: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: timeoutMs })
+  else setTimeout(callback, Math.min(timeoutMs, 200))
+}
+
 /**
  * Runs the callback once the next frame is painted and the page has a quiet moment (at the latest
  * after two seconds), so that copying a long list does not hold up drawing it.
  */
 export function afterPaint(callback: () => void): void {
-  const whenQuiet = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: 2000 })
-    else setTimeout(callback, 0)
-  }
+  const whenQuiet = () => whenIdle(callback, 2000)
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(whenQuiet, 0))
   else setTimeout(whenQuiet, 0)
 }

@@ -1,5 +1,6 @@
 // Toasts: short text messages at the bottom right that go away by themselves. Text only, never markup.
 import { reactive } from 'vue'
+import { clipText, MESSAGE_MAX } from './displayText'
 
 export type ToastType = 'success' | 'error'
 
@@ -15,8 +16,18 @@ export const DEFAULT_DURATION = 6000
 export const toasts = reactive<ToastItem[]>([])
 let nextId = 1
 
+/** The text a toast shows: a few lines at most, whatever the server sent. */
+function toastText(text: unknown): string {
+  if (text === undefined || text === null) return ''
+  try {
+    return clipText(String(text), MESSAGE_MAX)
+  } catch {
+    return '' // an object that cannot be made text
+  }
+}
+
 export function showToast(text: unknown, type: ToastType = 'success', duration = DEFAULT_DURATION): number {
-  const item: ToastItem = { id: nextId++, text: text === undefined || text === null ? '' : String(text), type, duration }
+  const item: ToastItem = { id: nextId++, text: toastText(text), type, duration }
   toasts.push(item)
   setTimeout(() => dismissToast(item.id), duration)
   return item.id
@@ -25,11 +36,6 @@ export function showToast(text: unknown, type: ToastType = 'success', duration =
 export function dismissToast(id: number): void {
   const i = toasts.findIndex((t) => t.id === id)
   if (i >= 0) toasts.splice(i, 1)
-}
-
-export const toast = {
-  success: (text: unknown, duration?: number) => showToast(text, 'success', duration),
-  error: (text: unknown, duration?: number) => showToast(text, 'error', duration),
 }
 
 /** A status number above 0 is a success; anything else an error. */

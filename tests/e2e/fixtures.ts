@@ -138,14 +138,43 @@ export async function storageOf(page: Page, ...keys: string[]): Promise<Record<s
   return page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys)
 }
 
-/** Every test fails on an uncaught error in the page; `pageErrors` lists them as they come. */
-export const test = base.extend<{ pageErrors: string[] }>({
+/**
+ * Server markup with event handlers makes Chromium report the handlers as blocked while the sanitizer
+ * parses the markup (nothing runs). A test that feeds such markup on purpose calls this, and those
+ * reports, and only those, do not fail it.
+ */
+export function expectBlockedHandlers(): void {
+  base.info().annotations.push({ type: 'blocked-handlers' })
+}
+
+const BLOCKED_HANDLER = /^Executing inline event handler violates/
+
+/**
+ * Every test fails on an uncaught error or a content-policy violation in the page; `pageErrors` lists
+ * them. The start page's snapshot script (public/js/popular.js) sends a request of its own and writes
+ * the popular list's stored copy; it runs only where a test file asks for it with
+ * `test.use({ snapshotScript: true })`, so that the other tests see the app's requests alone.
+ */
+export const test = base.extend<{ pageErrors: string[]; snapshotScript: boolean }>({
+  snapshotScript: [false, { option: true }],
+  page: async ({ page, snapshotScript }, use) => {
+    if (!snapshotScript) {
+      await page.route('**/js/popular.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }))
+    }
+    await use(page)
+  },
   pageErrors: [
-    async ({ page }, use) => {
+    async ({ page }, use, testInfo) => {
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
+      // A content-policy violation (a blocked script, style, picture or connection) fails the test too.
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text())
+      })
       await use(errors)
-      expect(errors, 'uncaught errors in the page').toEqual([])
+      const handlersExpected = testInfo.annotations.some((a) => a.type === 'blocked-handlers')
+      const unexpected = errors.filter((e) => !(handlersExpected && BLOCKED_HANDLER.test(e)))
+      expect(unexpected, 'uncaught errors or content-policy violations in the page').toEqual([])
     },
     { auto: true },
   ],

@@ -172,7 +172,10 @@ test.describe('failures without central reaction', () => {
     test(`a ${status} raises nothing: no toast, no navigation, the session stays; the caller gets status and body`, async ({ page }) => {
       await prepare(page, { storage: signedIn() })
       const body = { message: 'x', errors: { email: ['bad'] } }
-      await onApi(page, 'page/about-us', () => ({ status, json: body }))
+      // The screen's own request stays unanswered, so that only the client's handling of the
+      // refused call below is seen (the screens answer refusals themselves).
+      const held = gate()
+      await onApi(page, 'page/about-us', async () => (await held.wait, pageReply('About', '')))
       await onApi(page, 'updateProfile', () => ({ status, json: body }))
       await page.goto('/page/about-us')
       await expect(page.locator('.loader .spinner-border')).toBeVisible()

@@ -1,6 +1,6 @@
 // The static content page: spinner, then the server's title and formatted content; markup that never
 // runs; the slug as one encoded path segment; the current slug winning over a late reply.
-import { test, expect, prepare, onApi, pageReply, gate, readToasts, API, APP } from './fixtures'
+import { test, expect, prepare, onApi, pageReply, gate, readToasts, API, APP, expectBlockedHandlers } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const title = (page: Page) => page.locator('.page-title h1')
@@ -44,6 +44,7 @@ test('shows the stand-in shop\'s own pages', async ({ page }) => {
 })
 
 test('scripts, handlers and javascript: links in the content never run', async ({ page }) => {
+  expectBlockedHandlers()
   await prepare(page)
   await onApi(page, 'page/*', () =>
     pageReply(
@@ -78,18 +79,19 @@ test('links that leave the app open a new window; links inside it are followed w
   )
   await page.goto('/page/about-us')
   await expect(title(page)).toHaveText('About Us')
-  for (const id of ['#out', '#mail']) {
+  // Ids in server markup carry the prefix that keeps them apart from the app's own.
+  for (const id of ['#user-content-out', '#user-content-mail']) {
     await expect(block(page).locator(id)).toHaveAttribute('target', '_blank')
     await expect(block(page).locator(id)).toHaveAttribute('rel', /noopener/)
   }
-  await expect(block(page).locator('#in')).not.toHaveAttribute('target', /.*/)
+  await expect(block(page).locator('#user-content-in')).not.toHaveAttribute('target', /.*/)
   await page.evaluate(() => ((window as unknown as { __stay: boolean }).__stay = true))
-  await block(page).locator('#in').click()
+  await block(page).locator('#user-content-in').click()
   await expect(page).toHaveURL(/\/page\/privacy-policy$/)
   await expect(title(page)).toHaveText('privacy-policy')
   await page.goBack()
   await expect(title(page)).toHaveText('About Us')
-  await block(page).locator('#abs').click()
+  await block(page).locator('#user-content-abs').click()
   await expect(page).toHaveURL(/\/page\/terms-of-use$/)
   await expect(title(page)).toHaveText('terms-of-use')
   expect(await page.evaluate(() => (window as unknown as { __stay?: boolean }).__stay)).toBe(true)

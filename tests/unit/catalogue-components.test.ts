@@ -9,6 +9,9 @@ import Search from '@/components/Search.vue'
 import Region from '@/components/Region.vue'
 import DataPackage from '@/components/DataPackage.vue'
 import Categories from '@/components/Categories.vue'
+import BuyDataPackageModal from '@/components/BuyDataPackageModal.vue'
+import { nextTick } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { readCatalogueEntry, readPackage } from '@/records/catalogue'
 
 const translations = createTranslations('en')
@@ -329,6 +332,14 @@ describe('rows and cards', () => {
     expect(card.get('.price-btn').text()).toBe('$32.5 - BUY NOW')
   })
 
+  it('shows a card for every package with an operator, whatever its id', () => {
+    const operator = canada.packages[0].operator
+    const odd = [{}, Object.create(null), null, 'x', [1], -3, 1.5].map((id) => ({ id, data: '1 GB', day: 7, price: 5, operator }))
+    const region = readCatalogueEntry({ ...canada, packages: [...odd, canada.packages[0]] })!
+    const r = mount(Region, { ...plugins, props: { region, active: 'Canada' } })
+    expect(r.findAll('.sim-base')).toHaveLength(odd.length + 1)
+  })
+
   it('draws nothing for a package without an operator', () => {
     const card = mount(DataPackage, { ...plugins, props: { dataPackage: readPackage({ id: 1, price: 5 })! } })
     expect(card.find('.sim-base').exists()).toBe(false)
@@ -344,5 +355,43 @@ describe('Categories', () => {
     await tabs[1].trigger('click')
     await tabs[0].trigger('click')
     expect(c.emitted('category')).toEqual([['global'], ['local']])
+  })
+})
+
+describe('package dialog', () => {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }, { name: 'buy-page', path: '/buy-page/:id', component: { render: () => null } }] })
+  afterEach(() => vi.useRealTimers())
+
+  it('opens with its header and buy link, then draws the slides and the details a frame apart', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    const entry = readCatalogueEntry(canada)!
+    const d = mount(BuyDataPackageModal, { global: { plugins: [translations.i18n, router] }, props: { dataPackage: entry.packages[0], regionPackages: entry.packages }, attachTo: document.body })
+    const seen = () => ['.esim-header', '.buy-link', '.top-up-heading', '.coverage-list'].filter((sel) => d.find(sel).exists())
+    expect(seen()).toEqual(['.esim-header', '.buy-link'])
+    expect(d.get('.buy-link').attributes('href')).toBe('/buy-page/241')
+    // The dialog is named by its title.
+    expect(d.get('[role="dialog"]').attributes('aria-labelledby')).toBe(d.get('.esim-title').attributes('id'))
+    const sections: string[][] = []
+    for (let frame = 0; frame < 4; frame++) {
+      vi.advanceTimersToNextFrame()
+      await nextTick()
+      sections.push(seen())
+    }
+    expect(sections).toEqual([
+      ['.esim-header', '.buy-link'],
+      ['.esim-header', '.buy-link', '.top-up-heading'],
+      ['.esim-header', '.buy-link', '.top-up-heading', '.coverage-list'],
+      ['.esim-header', '.buy-link', '.top-up-heading', '.coverage-list'],
+    ])
+    expect(d.get('.top-up-heading').text()).toBe('Available Top Up Packages (2)')
+    d.unmount()
+  })
+
+  it('gives no buy link to a package whose id cannot be ordered', () => {
+    const pkg = readPackage({ ...canada.packages[0], id: { nested: 1 } })!
+    const d = mount(BuyDataPackageModal, { global: { plugins: [translations.i18n, router] }, props: { dataPackage: pkg, regionPackages: [pkg] } })
+    expect(d.find('a.buy-link').exists()).toBe(false)
+    expect(d.get('.buy-link.disabled').text()).toBe('$19 - BUY NOW')
+    d.unmount()
   })
 })

@@ -68,19 +68,21 @@ describe('Zelvio', () => {
   const api = { send: vi.fn(async () => 'sent') } as unknown as ApiClient
   const make = () => new Zelvio({ base: '/', translations: {} }, { api, bus: new EventBus() } as never)
 
-  it('writes its settings to the console when made', () => {
+  it('keeps the settings it was made with, and shows them once in the diagnostic line', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    make()
-    expect(log).toHaveBeenCalledWith('Zelvio config', { base: '/', translations: {} })
+    const z = make()
+    expect(z.config).toEqual({ base: '/', translations: {} })
+    expect(log).toHaveBeenCalledTimes(1)
+    expect(log.mock.calls[0][1]).toBe(z.config)
   })
 
-  it('hands $on, $once, $off and $emit to its bus unchanged and returns nothing', () => {
+  it('delivers events through its bus: $on until $off, $once a single time, arguments unchanged', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const z = make()
     const seen: unknown[][] = []
     const h = (...a: unknown[]) => seen.push(a)
-    expect(z.$on('error', h)).toBeUndefined()
-    expect(z.$emit('error', 'boom', 2)).toBeUndefined()
+    z.$on('error', h)
+    z.$emit('error', 'boom', 2)
     z.$off('error', h)
     z.$emit('error', 'gone')
     z.$once('token-expired', h)

@@ -65,6 +65,42 @@ describe('sanitizeHtml', () => {
   })
 })
 
+describe('sanitizeHtml: markup cannot reach into the app', () => {
+  it('prefixes ids and names, and points fragment links at the prefixed ids', () => {
+    const box = render('<div id="modals" name="app">x</div><a href="#part">Jump</a><a href="#">Top</a><h2 id="part">P</h2>')
+    expect(box.querySelector('div')!.id).toBe('user-content-modals')
+    expect(box.querySelector('div')!.getAttribute('name')).toBe('user-content-app')
+    expect([...box.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['#user-content-part', '#'])
+    expect(box.querySelector('h2')!.id).toBe('user-content-part')
+  })
+
+  it.each([
+    ['https://other.test/x', '_blank'],
+    ['/page/privacy-policy', null],
+  ])('an area link to %s follows the link rules: target %j', (href, target) => {
+    const area = render(`<map name="m"><area href="${href}" target="_self" alt="x"></map>`).querySelector('area')!
+    expect(area.getAttribute('target')).toBe(target)
+    if (target) expect(area.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it('drops javascript: from an area link', () => {
+    const area = render('<map name="m"><area href="javascript:window.__x=1" alt="x"></map>').querySelector('area')
+    expect(area?.getAttribute('href') ?? null).toBeNull()
+  })
+
+  it.each([
+    ['position-fixed top-0 start-0 w-100 h-100 z-3', null],
+    ['d-none d-block modal modal-backdrop fixed-top sticky-top', null],
+    ['translate-middle overflow-hidden vh-100 float-end', null],
+    ['text-center fw-bold position-absolute', 'text-center fw-bold'],
+    ['lead mb-3 p-2 list-unstyled table table-striped', 'lead mb-3 p-2 list-unstyled table table-striped'],
+    ['mt-n5 m-auto text-muted', 'text-muted'],
+  ])('keeps of the classes %j only %j', (classes, kept) => {
+    const p = render(`<p class="${classes}">x</p>`).querySelector('p')!
+    expect(p.getAttribute('class')).toBe(kept)
+  })
+})
+
 describe('isOutsideLink', () => {
   it.each([
     ['https://other.test/x', true],

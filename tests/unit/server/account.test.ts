@@ -55,7 +55,7 @@ describe('registration', () => {
     expect(res.status).toBe(200)
     const body = await res.json()
     expect(body.status).toBe(1)
-    expect(body.message).toBeTruthy()
+    expect(body.message).toBe('Registered successfully. We have sent a verification link to your e-mail address.')
     expect(body.data.name).toBe('Ivo Brand')
     const profile = await (await get(app, '/api/profile', body.data.access_token)).json()
     expect(profile.result).toMatchObject({ email: 'ivo@example.test', balance: 0, is_verified: false })
@@ -141,13 +141,13 @@ describe('password reset', () => {
   })
 
   it.each([
-    [{ email: 'nobody@example.test' }, 'email'],
-    [{ email: '' }, 'email'],
-  ])('refuses the request %j', async (body, field) => {
+    [{ email: '' }, 'The email field is required.'],
+    [{ email: 'not-an-address' }, 'The email must be a valid email address.'],
+  ])('refuses the request %j', async (body, message) => {
     const { app, state } = newShop()
     const res = await postJson(app, '/api/forgot/password', body)
     expect(res.status).toBe(422)
-    expect((await res.json()).errors[field]).toBeDefined()
+    expect(await res.json()).toEqual({ message, errors: { email: [message] } })
     expect(state.inbox).toHaveLength(0)
   })
 

@@ -157,7 +157,7 @@ describe('GET /api/package/:id', () => {
   it.each(['999999', 'abc', '12.5', '-1', '1e3'])('answers 404 with a message for %s', async (id) => {
     const res = await get(app, `/api/package/${id}`)
     expect(res.status).toBe(404)
-    expect((await res.json()).message).toBeTruthy()
+    expect(await res.json()).toEqual({ message: 'Package not found.' })
   })
 })
 

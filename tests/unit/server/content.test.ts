@@ -27,7 +27,7 @@ describe('content pages', () => {
   it.each(['contact', 'constructor', '__proto__', 'about-us%2F..'])('answers 404 with a message for %s', async (slug) => {
     const res = await get(app, `/api/page/${slug}`)
     expect(res.status).toBe(404)
-    expect((await res.json()).message).toBeTruthy()
+    expect(await res.json()).toEqual({ message: 'Page not found.' })
   })
 })
 

@@ -68,7 +68,7 @@ describe('eSIM detail', () => {
     for (const id of [theirs, 9999, 'abc']) {
       const res = await get(app, `/api/esim-detail/${id}`, other)
       expect(res.status).toBe(404)
-      expect((await res.json()).message).toBeTruthy()
+      expect(await res.json()).toEqual({ message: 'eSIM not found.' })
     }
   })
 })
@@ -117,6 +117,11 @@ describe('the eSIM test control', () => {
     const res = await postJson(app, '/__test/esims', body)
     expect(res.status).toBe(422)
     expect(Object.keys((await res.json()).errors)).toEqual([field])
+  })
+
+  it('is not there without the test controls', async () => {
+    const { app } = newShop({ testControls: false })
+    expect((await postJson(app, '/__test/esims', { count: 1 })).status).toBe(404)
   })
 
   it('leaves other accounts alone', async () => {

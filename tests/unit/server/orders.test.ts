@@ -68,24 +68,26 @@ describe('wallet orders', () => {
   })
 })
 
+/** A 422 reply with one field error: its message is that error. */
+function invalidField(field: string, message: string) {
+  return { message, errors: { [field]: [message] } }
+}
+
 describe('order input', () => {
   it.each([
-    [{ payment_method: null, platform: 'mobile', esim_id: '' }, 200, 'failed'],
-    [{ platform: 'mobile' }, 200, 'failed'],
-    [{ payment_method: 'card', platform: 'mobile' }, 422, undefined],
-    [{ payment_method: ['wallet'] }, 422, undefined],
-    [{ payment_method: 'wallet', esim_id: { id: 1 } }, 422, undefined],
-    [{ payment_method: 'wallet', esim_id: '0000' }, 200, 'failed'],
-  ])('answers %j with %i', async (body, status, replyStatus) => {
+    [{ payment_method: null, platform: 'mobile', esim_id: '' }, 200, { status: 'failed', message: 'Please choose a payment method.' }],
+    [{ platform: 'mobile' }, 200, { status: 'failed', message: 'Please choose a payment method.' }],
+    [{ payment_method: 'card', platform: 'mobile' }, 422, invalidField('payment_method', 'The selected payment method is invalid.')],
+    [{ payment_method: ['wallet'] }, 422, invalidField('payment_method', 'The selected payment method is invalid.')],
+    [{ payment_method: 'wallet', esim_id: { id: 1 } }, 422, invalidField('esim_id', 'The esim id must be a string.')],
+    [{ payment_method: 'wallet', esim_id: '0000' }, 200, { status: 'failed', message: 'The eSIM to top up was not found.' }],
+  ])('answers %j with %i', async (body, status, expected) => {
     const { app, state } = newShop()
     const token = await signIn(app)
     const pkg = state.catalogue.popular[1].packages[0]
     const res = await postJson(app, `/api/order/${pkg.id}`, body, token)
     expect(res.status).toBe(status)
-    const reply = await res.json()
-    expect(reply.message).toBeTruthy()
-    if (replyStatus) expect(reply.status).toBe(replyStatus)
-    else expect(reply.errors).toBeDefined()
+    expect(await res.json()).toEqual(expected)
     expect(await balance(app, token)).toBe(120.5)
   })
 

@@ -19,7 +19,7 @@ describe('profile', () => {
     const token = await signIn(app)
     const res = await postForm(app, '/api/updateProfile', { name: 'Dana M.', email: DEMO.email, info: 'null' }, token)
     const body = await res.json()
-    expect(body.message).toBeTruthy()
+    expect(body.message).toBe('Your profile has been updated.')
     expect(body.result).toMatchObject({ name: 'Dana M.', info: null, is_verified: true })
     expect((await (await get(app, '/api/profile', token)).json()).result.name).toBe('Dana M.')
   })

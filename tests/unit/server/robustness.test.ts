@@ -4,25 +4,27 @@ import { get, newShop, postJson, signIn } from './helpers'
 
 describe('bad input', () => {
   it.each([
-    ['{"email":', 400],
-    ['[1,2]', 400],
-    ['"text"', 400],
-    ['null', 400],
-    ['{"email": 5, "password": true}', 422],
-    ['{"email": {"$gt": ""}, "password": ["x"]}', 422],
-  ])('the body %s gets %i with a message, never a crash', async (body, status) => {
+    ['{"email":', 400, 'The request body is not valid JSON.'],
+    ['[1,2]', 400, 'The request body must be a JSON object.'],
+    ['"text"', 400, 'The request body must be a JSON object.'],
+    ['null', 400, 'The request body must be a JSON object.'],
+    ['{"email": 5, "password": true}', 422, 'The email must be a valid email address. (and 1 more error)'],
+    ['{"email": {"$gt": ""}, "password": ["x"]}', 422, 'The email must be a string. (and 1 more error)'],
+  ])('the body %s gets %i with a message, never a crash', async (body, status, message) => {
     const { app } = newShop()
     const res = await postJson(app, '/api/auth/login', body)
     expect(res.status).toBe(status)
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
-    expect((await res.json()).message).toBeTruthy()
+    const reply = await res.json()
+    expect(reply.message).toBe(message)
+    if (status === 422) expect(Object.keys(reply.errors).sort()).toEqual(['email', 'password'])
   })
 
   it('refuses a huge body with 413', async () => {
     const { app } = newShop()
     const res = await postJson(app, '/api/contact-us', { name: 'A', email: 'a@b.cd', subject: 's', message: 'x'.repeat(2_000_000) })
     expect(res.status).toBe(413)
-    expect((await res.json()).message).toBeTruthy()
+    expect(await res.json()).toEqual({ message: 'The request body is too large.' })
   })
 
   it('refuses a broken multipart body with 400', async () => {

@@ -60,4 +60,26 @@ describe('serving the built app', () => {
     const res = await app.request(path)
     expect(res.status).toBe(404)
   })
+
+  it.each([
+    ['/apps/shop/www/index.html', 'text/html', '<!doctype html><title>start</title>'],
+    ['/apps/shop/www/login', 'text/html', '<!doctype html><title>start</title>'],
+    ['/apps/shop/www/assets/app/index-abc.js', 'text/javascript', 'console.log("app")'.repeat(50)],
+  ])('under a www/ prefix, %s gives the build', async (path, type, expected) => {
+    const res = await createStaticApp(buildDir()).request(path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain(type)
+    expect(await body(res)).toBe(expected)
+  })
+
+  it('sends the start page with nosniff and no framing, the files with nosniff', async () => {
+    const app = createStaticApp(buildDir())
+    const start = await app.request('/page/about-us')
+    expect(start.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(start.headers.get('content-security-policy')).toBe("frame-ancestors 'none'")
+    expect(start.headers.get('x-frame-options')).toBe('DENY')
+    const file = await app.request('/assets/app/index-abc.js')
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(file.headers.get('content-security-policy')).toBeNull()
+  })
 })
