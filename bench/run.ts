@@ -453,7 +453,7 @@ function check(v: number | null, ok: (v: number) => boolean): boolean | null {
 }
 
 // The bench stops by itself: past this, whatever hangs, it exits (and the exit hook stops the server).
-const WATCHDOG_MS = 10 * 60_000
+const WATCHDOG_MS = 15 * 60_000
 setTimeout(() => {
   console.error(`bench: still running after ${WATCHDOG_MS / 60_000} minutes; giving up`)
   process.exit(1)
