@@ -9,7 +9,8 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser'
 import { measureInitialSizes, type InitialSizes } from './lib/sizes'
 import { startStandIn, resetStandIn, getJson, API, APP, type StandIn } from './lib/server'
-import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, WARM_DIALOG_CYCLES, type AppRun, type FlowInputs, profileRun, type ProfileRun, checkoutRun, type CheckoutRun } from './lib/flows'
+import { demoWithEsims } from './lib/server'
+import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, WARM_DIALOG_CYCLES, type AppRun, type FlowInputs, profileRun, type ProfileRun, checkoutRun, type CheckoutRun, esimRun, type EsimRun } from './lib/flows'
 import { decimalText } from '../src/util/money'
 import { runLighthouse, type LighthouseRun } from './lib/lighthouse'
 import { median, round } from './lib/stats'
@@ -28,6 +29,8 @@ const STATIC_PATH = '/static/home-rows.html'
 /** A row of the static page: a plain list item. */
 const STATIC_ROW = 'ul > li'
 const BUDGET_KB = 100
+/** eSIMs on the demo account for the eSIM list flow. */
+const ESIM_CARDS = 50
 
 function intFromEnv(name: string, fallback: number): number {
   const v = process.env[name]
@@ -121,6 +124,8 @@ async function main(): Promise<number> {
   const profileRuns: ProfileRun[] = []
   const checkoutRuns: CheckoutRun[] = []
   let tracedRun: AppRun | null = null
+  const esimRuns: EsimRun[] = []
+  let tracedEsimRun: EsimRun | null = null
   const lighthouseRuns: LighthouseRun[] = []
   let lighthouseError: string | null = null
   let inputs: (FlowInputs & { popular: number }) | null = null
@@ -163,6 +168,11 @@ async function main(): Promise<number> {
       } catch (e) {
         fail(`checkout flows (run ${i})`, e)
       }
+      try {
+        esimRuns.push(await esimRun(browser, `${APP}/`, await demoWithEsims(ESIM_CARDS), ESIM_CARDS, `${OUT}failure-esims-run${i}.png`, false))
+      } catch (e) {
+        fail(`eSIM flows (run ${i})`, e)
+      }
       const last = appRuns.length === i ? appRuns[i - 1] : null
       const steps = last ? Object.entries(last.stepMs).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(', ') : ''
       console.log(`  run ${i}/${RUNS} done in ${((Date.now() - t0) / 1000).toFixed(1)} s${steps ? ` (${steps})` : ''}`)
@@ -173,6 +183,12 @@ async function main(): Promise<number> {
         tracedRun = await appRun(browser, `${APP}/`, inputs, `${OUT}failure-traced.png`, true)
       } catch (e) {
         fail('traced run', e)
+      }
+      try {
+        if (canReset) canReset = await resetStandIn()
+        tracedEsimRun = await esimRun(browser, `${APP}/`, await demoWithEsims(ESIM_CARDS), ESIM_CARDS, `${OUT}failure-esims-traced.png`, true)
+      } catch (e) {
+        fail('traced eSIM run', e)
       }
       console.log(`  traced run done in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
     }
@@ -249,6 +265,28 @@ async function main(): Promise<number> {
   const warmDom = (pick: (c: AppRun['domAfterWarmCycles']) => number) => of((r) => pick(r.domAfterWarmCycles) - pick(r.domBeforeWarmCycles))
   const overallLongest = tryRuns('longest_task_ms_overall', runLongest)
 
+  // The eSIM flows: the longest task of any of their spans per run (long-task observer, else the
+  // traced run's figure for that flow).
+  const esimLongest = (r: EsimRun): number => {
+    const flowsOf = [...new Set(r.spans.map((x) => x.flow))]
+    return Math.max(
+      ...flowsOf.map((flow) => {
+        const seen = r.spans.filter((x) => x.flow === flow).map((x) => x.longtaskMs).filter((v): v is number => v !== null)
+        if (seen.length) return Math.max(...seen)
+        const traced = tracedEsimRun?.spans.filter((x) => x.flow === flow) ?? []
+        if (!traced.length) throw new Error(`"${flow}": no long-task entry (all tasks under 50 ms) and no traced run to say how long`)
+        return Math.max(...traced.map((x) => Math.max(x.traceMs ?? 0, x.longtaskMs ?? 0)))
+      }),
+    )
+  }
+  let esimLongestRuns: number[] = []
+  try {
+    esimLongestRuns = esimRuns.map(esimLongest)
+  } catch (e) {
+    fail('esims_longest_task_ms', e)
+  }
+  const ofEsim = (pick: (r: EsimRun) => number) => esimRuns.map(pick)
+
   const figures: Figure[] = [
     { key: 'initial_js_gzip_kb', value: sizes ? round(sizes.jsGzipKb) : null, unit: 'KB' },
     { key: 'initial_css_gzip_kb', value: sizes ? round(sizes.cssGzipKb) : null, unit: 'KB' },
@@ -286,6 +324,13 @@ async function main(): Promise<number> {
       unit: 'ms',
       runs: checkoutRuns.map((r) => r.orderScreenReadyMs),
     },
+    { key: 'esims_list_ready_ms', value: med(ofEsim((r) => r.esimsListReadyMs)), unit: 'ms', runs: ofEsim((r) => r.esimsListReadyMs) },
+    { key: 'esim_detail_ready_ms', value: med(ofEsim((r) => r.esimDetailReadyMs)), unit: 'ms', runs: ofEsim((r) => r.esimDetailReadyMs) },
+    { key: 'qr_dialog_cycles_heap_growth_kb', value: med(ofEsim((r) => r.qr.heapGrowthKb)), unit: 'KB', runs: ofEsim((r) => r.qr.heapGrowthKb) },
+    { key: 'qr_dialog_cycles_dom_node_growth', value: med(ofEsim((r) => r.qr.domNodeGrowth)), unit: 'nodes', runs: ofEsim((r) => r.qr.domNodeGrowth) },
+    { key: 'manual_dialog_cycles_heap_growth_kb', value: med(ofEsim((r) => r.manual.heapGrowthKb)), unit: 'KB', runs: ofEsim((r) => r.manual.heapGrowthKb) },
+    { key: 'manual_dialog_cycles_dom_node_growth', value: med(ofEsim((r) => r.manual.domNodeGrowth)), unit: 'nodes', runs: ofEsim((r) => r.manual.domNodeGrowth) },
+    { key: 'esims_longest_task_ms', value: med(esimLongestRuns), unit: 'ms', runs: esimLongestRuns },
     { key: 'lighthouse_performance', value: lhPerf, unit: '', runs: lighthouseRuns.map((r) => r.performance) },
     { key: 'lighthouse_accessibility', value: lhA11y, unit: '', runs: lighthouseRuns.map((r) => r.accessibility) },
   ]
@@ -307,6 +352,9 @@ async function main(): Promise<number> {
     { goal: `heap growth over ${WARM_DIALOG_CYCLES} warm dialog cycles under 100 KB`, figure: 'dialog_cycles_heap_growth_warm_kb', limit: '< 100', pass: check(fig('dialog_cycles_heap_growth_warm_kb'), (v) => v < 100) },
     { goal: 'DOM nodes flat over the warm dialog cycles', figure: 'dialog_cycles_warm_dom_nodes_growth', limit: '<= 0', pass: check(fig('dialog_cycles_warm_dom_nodes_growth'), (v) => v <= 0) },
     { goal: 'event listeners flat over the warm dialog cycles', figure: 'dialog_cycles_warm_listeners_growth', limit: '<= 0', pass: check(fig('dialog_cycles_warm_listeners_growth'), (v) => v <= 0) },
+    { goal: 'no main-thread task over 50 ms in the eSIM flows', figure: 'esims_longest_task_ms', limit: '<= 50', pass: check(fig('esims_longest_task_ms'), (v) => v <= 50) },
+    { goal: 'heap growth over the QR dialog\'s cycles under 200 KB', figure: 'qr_dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('qr_dialog_cycles_heap_growth_kb'), (v) => v < 200) },
+    { goal: 'heap growth over the manual dialog\'s cycles under 200 KB', figure: 'manual_dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('manual_dialog_cycles_heap_growth_kb'), (v) => v < 200) },
     { goal: 'Lighthouse performance at least 95', figure: 'lighthouse_performance', limit: '>= 95', pass: check(lhPerf, (v) => v >= 95) },
     { goal: 'Lighthouse accessibility at least 95', figure: 'lighthouse_accessibility', limit: '>= 95', pass: check(lhA11y, (v) => v >= 95) },
     { goal: `initial JS+CSS at most ${BUDGET_KB} KB gzip`, figure: 'initial_total_gzip_kb', limit: `<= ${BUDGET_KB}`, pass: check(fig('initial_total_gzip_kb'), (v) => v <= BUDGET_KB) },
@@ -326,6 +374,18 @@ async function main(): Promise<number> {
   for (const sp of tracedRun?.spans ?? []) {
     const ms = Math.max(sp.traceMs ?? 0, sp.longtaskMs ?? 0)
     if (sp.longest && ms > (worstByFlow[sp.flow]?.ms ?? -1)) worstByFlow[sp.flow] = { ms: round(ms), top: sp.longest.top, resources: sp.longest.resources }
+  }
+
+  // The eSIM flows by flow: the median longest task, and the traced run's longest with what it did.
+  const esimLongestByFlow: Record<string, number | null> = {}
+  for (const flow of [...new Set(esimRuns.flatMap((r) => r.spans.map((x) => x.flow)))]) {
+    const seen = esimRuns.map((r) => Math.max(0, ...r.spans.filter((x) => x.flow === flow).map((x) => x.longtaskMs ?? 0)))
+    esimLongestByFlow[flow] = seen.length ? round(median(seen)) : null
+  }
+  const esimWorstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }> = {}
+  for (const sp of tracedEsimRun?.spans ?? []) {
+    const ms = Math.max(sp.traceMs ?? 0, sp.longtaskMs ?? 0)
+    if (sp.longest && ms > (esimWorstByFlow[sp.flow]?.ms ?? -1)) esimWorstByFlow[sp.flow] = { ms: round(ms), top: sp.longest.top, resources: sp.longest.resources }
   }
 
   if (!lighthouseRuns.length && !lighthouseError) lighthouseError = 'Lighthouse did not run (setup failed before it)'
@@ -357,6 +417,7 @@ async function main(): Promise<number> {
       cpu_slowdown: CPU_SLOWDOWN,
       dialog_cycles: DIALOG_CYCLES,
       warm_dialog_cycles: WARM_DIALOG_CYCLES,
+      esim_cards: ESIM_CARDS,
       traced_run: TRACE,
       app: `${APP}/`,
       static_page: staticAt,
@@ -374,6 +435,8 @@ async function main(): Promise<number> {
         static: staticFcp.map((v) => (v === null ? null : round(v))),
       },
       longest_task_by_flow_ms: longestByFlow,
+      esim_longest_task_by_flow_ms: esimLongestByFlow,
+      esim_traced_run_longest_task_by_flow: esimWorstByFlow,
       traced_run_longest_task_by_flow: worstByFlow,
       search_response_to_paint_ms: of((r) => round(r.searchResponseToPaintMs)),
       search_last_key_to_request_ms: of((r) => round(r.searchLastInputToRequestMs)),
@@ -396,6 +459,8 @@ async function main(): Promise<number> {
       static_first_row_ms: staticRuns.map((v) => round(v)),
       app: appRuns.map(compactRun),
       traced: tracedRun ? compactRun(tracedRun) : null,
+      esims: esimRuns.map(compactEsimRun),
+      esims_traced: tracedEsimRun ? compactEsimRun(tracedEsimRun) : null,
     },
   }
   writeFileSync(`${OUT}latest.json`, JSON.stringify(out, null, 2) + '\n')
@@ -421,12 +486,19 @@ function compactRun(r: AppRun) {
   }
 }
 
+function compactEsimRun(r: EsimRun) {
+  return {
+    ...r,
+    spans: r.spans.map((s) => ({ flow: s.flow, longtaskMs: s.longtaskMs === null ? null : round(s.longtaskMs), traceMs: s.traceMs === null ? null : round(s.traceMs) })),
+  }
+}
+
 function check(v: number | null, ok: (v: number) => boolean): boolean | null {
   return v === null ? null : ok(v)
 }
 
 // The bench stops by itself: past this, whatever hangs, it exits (and the exit hook stops the server).
-const WATCHDOG_MS = 10 * 60_000
+const WATCHDOG_MS = 15 * 60_000
 setTimeout(() => {
   console.error(`bench: still running after ${WATCHDOG_MS / 60_000} minutes; giving up`)
   process.exit(1)

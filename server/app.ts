@@ -11,6 +11,7 @@ import { accountRoutes } from './routes/account'
 import { catalogueRoutes } from './routes/catalogue'
 import { contentRoutes } from './routes/content'
 import { esimRoutes } from './routes/esims'
+import { esimControlRoutes } from './routes/esim-controls'
 import { inboxRoutes } from './routes/inbox'
 import { mediaRoutes } from './routes/media'
 import { orderRoutes } from './routes/orders'
@@ -91,6 +92,7 @@ export function createShop(options: ShopOptions): Shop {
   esimRoutes(app, config)
   inboxRoutes(app, config)
   if (testControls) testRoutes(app, config)
+  if (testControls) esimControlRoutes(app, config)
 
   app.notFound((c) => c.json({ message: 'Not Found' }, 404))
   app.onError((err, c) => {

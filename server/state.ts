@@ -2,8 +2,9 @@
 // test delays. Everything lives in memory and `reset()` seeds it afresh, the same way each time.
 //
 // Demo accounts seeded on every start and reset:
-//   demo@zelvio.test   / demo-pass-1234    verified, id 3, wallet 120.50, four eSIMs
-//                                           (active unlimited, active 5 GB, terminated, not yet installed)
+//   demo@zelvio.test   / demo-pass-1234    verified, id 3, wallet 120.50, five eSIMs
+//                                           (active regional 10 GB nearly used up, active unlimited,
+//                                           active 5 GB, terminated, not yet installed without APN steps)
 //   newbie@zelvio.test / newbie-pass-1234  not verified, id 4, empty wallet, no eSIMs
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { buildCatalogue, type Catalogue, type StoredPackage } from './catalogue'
@@ -229,6 +230,13 @@ export class ShopState {
     this.addEsim(demo.id, terminated.record.id, { status: 'TERMINATED', remaining: 0 })
     this.addEsim(demo.id, fiveGb.record.id, { status: 'ACTIVE', remaining: 2.35 })
     this.addEsim(demo.id, unlimited.record.id, { status: 'ACTIVE', remaining: 0 })
+    // Added last so that the eSIMs above keep their ids and codes: a regional package over many
+    // countries, nearly used up, with light texts (the unlimited one has dark texts).
+    const regional = [...this.catalogue.packages.values()].find(
+      (p) =>
+        p.category === 'global' && p.record.unit === 'GB' && p.imsi !== 7 && p.record.operator.style === 'light' && p.record.coverage.length >= 3,
+    )!
+    this.addEsim(demo.id, regional.record.id, { status: 'ACTIVE', remaining: 0.4 })
   }
 
   putUser(user: User): User {
@@ -309,6 +317,23 @@ export class ShopState {
     }
     this.esims.set(esim.id, esim)
     return esim
+  }
+
+  /**
+   * Gives the user `count` made-up eSIMs in place of their own (for the bench and tests): the
+   * packages, states and remaining amounts cycle through the catalogue so that the cards vary.
+   */
+  replaceEsims(userId: number, count: number): Esim[] {
+    for (const [id, e] of this.esims) if (e.userId === userId) this.esims.delete(id)
+    const pkgs = [...this.catalogue.packages.values()]
+    const states = ['ACTIVE', 'RELEASED', 'TERMINATED']
+    const made: Esim[] = []
+    for (let i = 0; i < count; i++) {
+      const stored = pkgs[(i * 7) % pkgs.length]
+      const full = allowance(stored.record)
+      made.push(this.addEsim(userId, stored.record.id, { status: states[i % states.length], remaining: Math.round(full * ((i % 5) / 4) * 100) / 100 }))
+    }
+    return made
   }
 
   esimsOf(userId: number): Esim[] {

@@ -599,3 +599,149 @@ export async function checkoutRun(browser: Browser, app: string, session: string
     await context.close()
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// My eSIMs: the list of a signed-in account's eSIMs, one eSIM's detail, and twenty open-close
+// cycles of each installation dialog.
+
+export const ESIM_SEL = {
+  tab: 'a.tab[aria-label="My eSIMs"]',
+  card: '.esim-card',
+  details: '.esim-card .details-btn',
+  usageBar: '.usage-track',
+  qrButton: '.install-qr-btn',
+  manualButton: '.install-manual-btn',
+  qrDialog: '.qr-code-modal',
+  manualDialog: '.manual-install-modal',
+  dialogClose: '.modal-close',
+} as const
+
+export interface InstallDialogCycles {
+  openMs: number[]
+  closeMs: number[]
+  heapAfterFirstCycleKb: number
+  heapAfterLastCycleKb: number
+  heapGrowthKb: number
+  domAfterFirstCycle: DomCounters
+  domAfterLastCycle: DomCounters
+  domNodeGrowth: number
+  listenerGrowth: number
+}
+
+export interface EsimRun {
+  /** Tab tap to the frame that shows the last card. */
+  esimsListReadyMs: number
+  esimsListCards: number
+  /** "DETAILS" tap to the frame that shows the usage bar. */
+  esimDetailReadyMs: number
+  qr: InstallDialogCycles
+  manual: InstallDialogCycles
+  spans: SpanTasks[]
+  traced: boolean
+}
+
+async function clickOne(page: Page, selector: string, what: string): Promise<void> {
+  try {
+    await page.locator(selector).first().click({ timeout: WAIT_MS })
+  } catch (e) {
+    throw new Error(`${what}: could not click "${selector}": ${(e as Error).message.split('\n')[0]}`)
+  }
+}
+
+async function installDialogCycles(page: Page, cdp: CDPSession, nav: Nav, kind: 'qr' | 'manual'): Promise<InstallDialogCycles> {
+  const dialog = kind === 'qr' ? ESIM_SEL.qrDialog : ESIM_SEL.manualDialog
+  const button = kind === 'qr' ? ESIM_SEL.qrButton : ESIM_SEL.manualButton
+  const openMs: number[] = []
+  const closeMs: number[] = []
+  let first: { heap: number; dom: DomCounters } | null = null
+  for (let i = 1; i <= DIALOG_CYCLES; i++) {
+    const openId = await arm(page, { selector: `${dialog} .modal-content`, visible: true }, { startOnClick: true })
+    await clickOne(page, button, `${kind} dialog open`)
+    const o = await painted(page, openId, `${kind} dialog: "${dialog}" after clicking "${button}"`)
+    openMs.push(o.painted - o.start)
+    nav.spans.push({ flow: `${kind} dialog open`, start: o.start, end: o.painted })
+    const closeId = await arm(page, { selector: dialog, gone: true }, { startOnClick: true })
+    await clickOne(page, `${dialog} ${ESIM_SEL.dialogClose}`, `${kind} dialog close`)
+    const c = await painted(page, closeId, `${kind} dialog: "${dialog}" to go after clicking "${ESIM_SEL.dialogClose}"`)
+    closeMs.push(c.painted - c.start)
+    nav.spans.push({ flow: `${kind} dialog close`, start: c.start, end: c.painted })
+    if (i === 1) first = { heap: await heapKb(cdp, page), dom: await domCounters(cdp) }
+  }
+  const heap = await heapKb(cdp, page)
+  const dom = await domCounters(cdp)
+  return {
+    openMs,
+    closeMs,
+    heapAfterFirstCycleKb: first!.heap,
+    heapAfterLastCycleKb: heap,
+    heapGrowthKb: heap - first!.heap,
+    domAfterFirstCycle: first!.dom,
+    domAfterLastCycle: dom,
+    domNodeGrowth: dom.nodes - first!.dom.nodes,
+    listenerGrowth: dom.jsEventListeners - first!.dom.jsEventListeners,
+  }
+}
+
+/**
+ * One run of the eSIM flows in a fresh context, signed in with `session` (the sign-in reply, stored
+ * as the app stores it). The account is expected to hold `cards` eSIMs.
+ */
+export async function esimRun(browser: Browser, app: string, session: unknown, cards: number, failShot: string, trace: boolean): Promise<EsimRun> {
+  const { context, page, cdp } = await phonePage(browser, SEL.row)
+  let tracing = false
+  let step = 'start'
+  try {
+    await page.addInitScript((text: string) => localStorage.setItem('user', text), JSON.stringify(session))
+    if (trace) {
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+      tracing = true
+    }
+    step = 'home'
+    const { nav } = await beginNav(page, app, 10, false)
+    await mustSee(page, ESIM_SEL.tab, 'home')
+
+    step = 'esims list'
+    const listId = await arm(page, { selector: ESIM_SEL.card, count: { min: cards }, visible: true }, { startOnClick: true })
+    await clickOne(page, ESIM_SEL.tab, 'esims list')
+    const list = await painted(page, listId, `esims list: ${cards} "${ESIM_SEL.card}" after clicking "${ESIM_SEL.tab}"`)
+    nav.spans.push({ flow: 'esims list', start: list.start, end: list.painted })
+    const esimsListCards = await call<number>(page, `window.__bench.count(${js(ESIM_SEL.card)})`, 'counting eSIM cards')
+
+    step = 'esim detail'
+    const detailId = await arm(page, { selector: ESIM_SEL.usageBar, visible: true }, { startOnClick: true })
+    await clickOne(page, ESIM_SEL.details, 'esim detail')
+    const detail = await painted(page, detailId, `esim detail: "${ESIM_SEL.usageBar}" after clicking "${ESIM_SEL.details}"`)
+    nav.spans.push({ flow: 'esim detail', start: detail.start, end: detail.painted })
+
+    step = 'qr dialog'
+    const qr = await installDialogCycles(page, cdp, nav, 'qr')
+    step = 'manual dialog'
+    const manual = await installDialogCycles(page, cdp, nav, 'manual')
+    await endNav(page, nav)
+
+    step = 'trace'
+    const raw = trace ? await withTimeout(browser.stopTracing(), 60_000, 'stopping the trace') : null
+    tracing = false
+    const tasks = raw ? tasksFromTrace(raw, nav.mark, nav.markAt) : null
+    return {
+      esimsListReadyMs: list.painted - list.start,
+      esimsListCards,
+      esimDetailReadyMs: detail.painted - detail.start,
+      qr,
+      manual,
+      spans: nav.spans.map((span) => tasksInSpan(span, nav.longtasks, tasks)),
+      traced: trace,
+    }
+  } catch (e) {
+    try {
+      mkdirSync(dirname(failShot), { recursive: true })
+      await page.screenshot({ path: failShot, timeout: 5000 })
+    } catch {
+      /* the error below matters more */
+    }
+    throw new Error(`eSIM flows, at "${step}": ${(e as Error).message} (screenshot: ${failShot})`)
+  } finally {
+    if (tracing) await browser.stopTracing().catch(() => undefined)
+    await context.close()
+  }
+}

@@ -114,3 +114,21 @@ export async function getJson(url: string): Promise<unknown> {
   if (!res.ok) throw new Error(`GET ${url} answered ${res.status}`)
   return res.json()
 }
+
+/** Gives the demo account `count` eSIMs and signs it in; the sign-in reply is the session to store. */
+export async function demoWithEsims(count: number): Promise<unknown> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${API}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    })
+  const given = await post('/__test/esims', { count })
+  if (!given.ok) throw new Error(`POST ${API}/__test/esims answered ${given.status}`)
+  const signIn = await post('/api/auth/login', { email: 'demo@zelvio.test', password: 'demo-pass-1234', remember: false })
+  if (!signIn.ok) throw new Error(`POST ${API}/api/auth/login answered ${signIn.status}`)
+  const session = (await signIn.json()) as { access_token?: unknown }
+  if (typeof session.access_token !== 'string') throw new Error('the demo sign-in gave no access_token')
+  return session
+}

@@ -51,6 +51,8 @@ async function openOrder(
   const packages = await onApi(page, 'package/*', () => ({ json: PACKAGE }))
   const profiles = await onApi(page, 'profile', () => ({ json: profile }))
   const orders = await onApi(page, 'order/*', order)
+  // My eSIMs, where a completed order leads, lists the made-up session's eSIMs: none.
+  await onApi(page, 'my-esims', () => ({ json: [] }))
   await page.goto(path)
   return { orders, packages, profiles }
 }

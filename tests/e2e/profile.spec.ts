@@ -7,8 +7,11 @@ import { navigate, profileReply, multipartFields, newAccount } from './profile-f
 const WIDE = { width: 1200, height: 800 }
 const PHONE = { width: 390, height: 800 }
 
-const menuTexts = (page: import('@playwright/test').Page) =>
-  page.locator('.profile-menu .profile-list').evaluateAll((lists) => lists.map((l) => [...l.querySelectorAll('li')].map((li) => (li.textContent ?? '').trim())))
+/** The menu's lists, once the screen (loaded on first use) has drawn them. */
+async function menuTexts(page: import('@playwright/test').Page): Promise<string[][]> {
+  await expect(page.locator('.profile-menu .profile-list li').first()).toBeVisible()
+  return page.locator('.profile-menu .profile-list').evaluateAll((lists) => lists.map((l) => [...l.querySelectorAll('li')].map((li) => (li.textContent ?? '').trim())))
+}
 
 test.describe('menu', () => {
   test('signed out: only Login/Register in the first list, no My eSIMS, and no profile request', async ({ page }) => {

@@ -2,6 +2,7 @@
 // the wide footer, and the payment return that stands alone.
 import { test, expect, prepare, signedIn, onApi, pageReply } from './fixtures'
 import type { Page } from '@playwright/test'
+import { quietEsims } from './esim-fixtures'
 
 async function tabIcons(page: Page): Promise<string[]> {
   return page.locator('.mobile-bottom-menu a img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop() ?? ''))
@@ -51,6 +52,7 @@ test.describe('current tab', () => {
   for (const [address, session, icons] of table) {
     test(`on ${address} the tabs show ${icons.join(', ')}`, async ({ page }) => {
       await page.setViewportSize({ width: 390, height: 800 })
+      await quietEsims(page)
       await prepare(page, { storage: session ? signedIn() : {} })
       await page.goto(address)
       await expect(page).toHaveURL(new RegExp(`${address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
@@ -60,6 +62,7 @@ test.describe('current tab', () => {
 
   test('the current tab follows every navigation', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 800 })
+    await quietEsims(page)
     await prepare(page, { storage: signedIn() })
     // The profile screen loads the profile; the stand-in would refuse the test session's token.
     await onApi(page, 'profile', () => ({ json: { status: 'success', result: { id: 1, name: 'Lee', is_verified: 1 } } }))

@@ -1,5 +1,6 @@
 // The route table and the sign-in guard, as the address bar of the web view sees them.
 import { test, expect, prepare, signedIn, currentRoute, onApi } from './fixtures'
+import { quietEsims } from './esim-fixtures'
 
 test.describe('sign-in guard', () => {
   for (const address of ['/my-esims', '/esim-detail/7', '/buy-page/12?esim_id=3']) {
@@ -22,6 +23,7 @@ test.describe('sign-in guard', () => {
   })
 
   test('signed in, /auth goes to /my-esims', async ({ page }) => {
+    await quietEsims(page)
     await prepare(page, { storage: signedIn() })
     await page.goto('/auth')
     await expect(page).toHaveURL(/\/my-esims$/)
@@ -107,6 +109,7 @@ test.describe('route table', () => {
   })
 
   test('the style rules of every screen come with the app at start-up, before the screen is first shown', async ({ page }) => {
+    await quietEsims(page)
     await prepare(page, { storage: signedIn() })
     // The screens' own requests get an empty answer: the test session is no session of the shop.
     await onApi(page, '**', () => ({ json: {} }))

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { API, NEWBIE, get, newShop, signIn } from './helpers'
+import { API, NEWBIE, get, newShop, postJson, signIn } from './helpers'
 import { lpaString, SMDP_ADDRESS } from '../../../server/state'
 
 describe('my eSIMs', () => {
@@ -11,8 +11,8 @@ describe('my eSIMs', () => {
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
     const list = await res.json()
     expect(Array.isArray(list)).toBe(true)
-    expect(list.map((e: { status: string }) => e.status)).toEqual(['ACTIVE', 'ACTIVE', 'TERMINATED', 'RELEASED'])
-    expect(list[0].package).toMatchObject({ data: 'Unlimited', unit: 'Unlimited' })
+    expect(list.map((e: { status: string }) => e.status)).toEqual(['ACTIVE', 'ACTIVE', 'ACTIVE', 'TERMINATED', 'RELEASED'])
+    expect(list[1].package).toMatchObject({ data: 'Unlimited', unit: 'Unlimited' })
     expect(list.some((e: { package: { IMSI: number } }) => e.package.IMSI === 7)).toBe(true)
     expect(list.some((e: { package: { IMSI: number } }) => e.package.IMSI !== 7)).toBe(true)
     for (const e of list) {
@@ -70,5 +70,80 @@ describe('eSIM detail', () => {
       expect(res.status).toBe(404)
       expect(await res.json()).toEqual({ message: 'eSIM not found.' })
     }
+  })
+})
+
+describe('the demo eSIMs', () => {
+  it('cover every state the screens draw: unlimited, nearly used up, light and dark texts, many countries, with and without APN steps', async () => {
+    const { app } = newShop()
+    const list = (await (await get(app, '/api/my-esims', await signIn(app))).json()) as Array<{
+      status: string
+      dataUsageRemaining: number
+      package: { data: string; unit: string; IMSI: number; coverage: unknown[]; operator: { style: string } }
+    }>
+    const used = (e: (typeof list)[number]) => 1 - e.dataUsageRemaining / Number(e.package.data.replace(' GB', ''))
+    expect(new Set(list.map((e) => e.status))).toEqual(new Set(['ACTIVE', 'RELEASED', 'TERMINATED']))
+    expect(list.some((e) => e.package.unit === 'Unlimited')).toBe(true)
+    expect(list.some((e) => e.package.unit === 'GB' && used(e) >= 0.9 && used(e) < 1)).toBe(true)
+    expect(new Set(list.map((e) => e.package.operator.style))).toEqual(new Set(['light', 'dark']))
+    expect(list.some((e) => e.package.coverage.length >= 3)).toBe(true)
+    expect(list.some((e) => e.package.IMSI === 7)).toBe(true)
+  })
+})
+
+describe('the eSIM test control', () => {
+  it("replaces an account's eSIMs with the number asked for, named as asked", async () => {
+    const { app } = newShop()
+    const res = await postJson(app, '/__test/esims', { count: 50, esim_ids: ['A&B #1', '100%+ x'] })
+    expect(res.status).toBe(200)
+    const list = (await (await get(app, '/api/my-esims', await signIn(app))).json()) as Array<{ esim_id: string; status: string }>
+    expect(list).toHaveLength(50)
+    expect(new Set(list.map((e) => e.status)).size).toBe(3)
+    expect(list.slice(-2).map((e) => e.esim_id)).toEqual(['100%+ x', 'A&B #1'])
+    expect((await postJson(app, '/__test/esims', { count: 0 })).status).toBe(200)
+    expect(await (await get(app, '/api/my-esims', await signIn(app))).json()).toEqual([])
+  })
+
+  it.each([
+    [{ count: -1 }, 'count'],
+    [{ count: 501 }, 'count'],
+    [{ count: '5' }, 'count'],
+    [{ count: 1, esim_ids: ['a', 'b'] }, 'esim_ids'],
+    [{ count: 2, esim_ids: 'a' }, 'esim_ids'],
+    [{ count: 2, esim_ids: [7] }, 'esim_ids'],
+    [{ count: 2, email: 'nobody@zelvio.test' }, 'email'],
+  ])('refuses %j', async (body, field) => {
+    const { app } = newShop()
+    const res = await postJson(app, '/__test/esims', body)
+    expect(res.status).toBe(422)
+    expect(Object.keys((await res.json()).errors)).toEqual([field])
+  })
+
+  it('is not there without the test controls', async () => {
+    const { app } = newShop({ testControls: false })
+    expect((await postJson(app, '/__test/esims', { count: 1 })).status).toBe(404)
+  })
+
+  it('leaves other accounts alone', async () => {
+    const { app } = newShop()
+    const before = await (await get(app, '/api/my-esims', await signIn(app))).json()
+    await postJson(app, '/__test/esims', { count: 3, email: NEWBIE.email })
+    expect(await (await get(app, '/api/my-esims', await signIn(app, NEWBIE))).json()).toHaveLength(3)
+    expect(await (await get(app, '/api/my-esims', await signIn(app))).json()).toEqual(before)
+  })
+})
+
+describe('a top-up', () => {
+  it('finds the eSIM by its identifier text, reserved characters and all, and puts the package on it', async () => {
+    const { app, state } = newShop()
+    await postJson(app, '/__test/esims', { count: 2, esim_ids: ['A&B #1 +%'] })
+    const token = await signIn(app)
+    const target = (await (await get(app, '/api/my-esims', token)).json()).find((e: { esim_id: string }) => e.esim_id === 'A&B #1 +%')
+    const pkg = [...state.catalogue.packages.values()].find((p) => p.record.data === '3 GB' && p.record.price < 100)!.record
+    const reply = await postJson(app, `/api/order/${pkg.id}`, { payment_method: 'wallet', platform: 'mobile', esim_id: 'A&B #1 +%' }, token)
+    expect(await reply.json()).toMatchObject({ status: 'success', message: 'Your eSIM has been topped up.' })
+    const after = await (await get(app, `/api/esim-detail/${target.id}`, token)).json()
+    expect(after).toMatchObject({ esim_id: 'A&B #1 +%', status: 'ACTIVE', dataUsageRemaining: 3, package: { id: pkg.id } })
+    expect(await (await get(app, '/api/my-esims', token)).json()).toHaveLength(2)
   })
 })

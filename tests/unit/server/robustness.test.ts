@@ -66,7 +66,7 @@ describe('test controls', () => {
     expect((await app.request('/__test/reset', { method: 'POST' })).status).toBe(200)
     const fresh = await signIn(app)
     expect((await (await get(app, '/api/profile', fresh)).json()).result.balance).toBe(120.5)
-    expect(await (await get(app, '/api/my-esims', fresh)).json()).toHaveLength(4)
+    expect(await (await get(app, '/api/my-esims', fresh)).json()).toHaveLength(5)
     expect(await (await app.request('/__test/inbox')).json()).toEqual([])
   })
 
