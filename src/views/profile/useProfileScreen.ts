@@ -9,11 +9,11 @@ import { useAsyncAction } from '@/composables/useAsyncAction'
 import type { ProfileRecord } from '@/records/types'
 import { readProfile } from '@/records/account'
 import { readApiReply, readCheckoutReply } from '@/records/replies'
-import { isRecord } from '@/records/read'
+import type { ApiReply } from '@/records/types'
 import type { RequestOptions } from '@/util/http'
 import { ErrorReply } from '@/util/http'
 import { Errors } from '@/util/form'
-import { showRefusal } from '@/util/refusal'
+import { showFieldRefusal, showRefusal } from '@/util/refusal'
 import { showToast } from '@/util/toast'
 import { translate } from '@/util/i18n'
 import { PaymentWindow, platform as buildPlatform } from '@/util/paymentWindow'
@@ -23,6 +23,18 @@ import { SUB_PAGES, multipart, profilePageOf, rechargeAmount, toastedType, walle
 export const AMOUNT_REQUIRED = 'Amout to recharge is Required'
 /** How long after the payment window opened "Refresh Page" shows up. */
 export const REFRESH_BUTTON_DELAY_MS = 1000
+
+/**
+ * What a profile form's reply says: "success" tells its message, if any; anything else its message or
+ * the general error text as an error. Field errors of the reply stand under the inputs.
+ */
+export function tellOutcome(reply: ApiReply, errors: Errors): boolean {
+  const done = reply.status === 'success'
+  if (!done) showToast(reply.message || translate('error_alert_text'), 'error')
+  else if (reply.message) showToast(reply.message, 'success')
+  errors.set(reply.errors)
+  return done
+}
 
 export function createProfileScreen() {
   const store = useStore()
@@ -85,7 +97,7 @@ export function createProfileScreen() {
       return null
     }
     state.loading = false
-    const result = isRecord(reply) ? reply.result : undefined
+    const result = readApiReply(reply)?.result
     const record = readProfile(result)
     if (!record) {
       showToast(translate('error_alert_text'), 'error')
@@ -126,12 +138,7 @@ export function createProfileScreen() {
     try {
       raw = await updateProfileRequest()
     } catch (e) {
-      if (e instanceof ErrorReply && e.status === 422) {
-        errors.set(e.errors)
-        showToast(e.serverMessage || translate('error_alert_text'), 'error')
-      } else {
-        showRefusal(e)
-      }
+      showFieldRefusal(e, errors)
       return
     }
     const reply = readApiReply(raw)
@@ -170,9 +177,7 @@ export function createProfileScreen() {
       showToast(translate('error_alert_text'), 'error')
       return
     }
-    if (reply.status !== 'success') showToast(reply.message || translate('error_alert_text'), 'error')
-    else if (reply.message) showToast(reply.message, 'success')
-    errors.set(reply.errors)
+    tellOutcome(reply, errors)
   })
 
   function logout(): void {
