@@ -21,6 +21,8 @@ import { SUB_PAGES, multipart, profilePageOf, rechargeAmount, toastedType, walle
 
 /** Shown when the amount is missing or below the minimum; the shop's own wording. */
 export const AMOUNT_REQUIRED = 'Amout to recharge is Required'
+/** The password form's inputs with a field error line (the confirmation has the mismatch advice). */
+const PASSWORD_ERROR_FIELDS = ['current_password', 'password']
 /** How long after the payment window opened "Refresh Page" shows up. */
 export const REFRESH_BUTTON_DELAY_MS = 1000
 
@@ -166,7 +168,8 @@ export function createProfileScreen() {
       raw = await api.post<unknown>('/api/changePassword', changePassData(), requestOptions())
     } catch (e) {
       if (e instanceof ErrorReply && e.status === 422) errors.set(e.errors)
-      showRefusal(e, true)
+      // Quiet only when a message stands under one of the inputs that show them.
+      showRefusal(e, PASSWORD_ERROR_FIELDS.some((f) => errors.has(f)))
       return
     }
     state.current_password = ''
