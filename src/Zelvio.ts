@@ -8,7 +8,7 @@ import type { ApiClient, RequestDescription } from './util/http'
 import { installToasts } from './plugins'
 import { registerGlobals } from './components'
 import { installBase } from './base'
-import { ZELVIO } from './composables/useApi'
+import { ZELVIO, type AppObject } from './composables/useApi'
 import type { RootState } from './store'
 
 export interface ZelvioConfig {
@@ -24,7 +24,7 @@ export interface ZelvioServices {
   api: ApiClient
 }
 
-export class Zelvio {
+export class Zelvio implements AppObject {
   readonly bus: EventBus
   readonly config: ZelvioConfig
   app: VueApp | undefined

@@ -7,8 +7,7 @@ import Child from './components/Child.vue'
 import VButton from './components/VButton.vue'
 import Checkbox from './components/Checkbox.vue'
 import HasError from './components/HasError.vue'
-import AlertError from './components/AlertError.vue'
-import AlertSuccess from './components/AlertSuccess.vue'
+import { AlertError, AlertSuccess } from './components/FormAlert'
 import Modal from './components/Modal.vue'
 
 export function registerGlobals(app: App): void {

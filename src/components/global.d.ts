@@ -7,8 +7,7 @@ import type Child from './Child.vue'
 import type VButton from './VButton.vue'
 import type Checkbox from './Checkbox.vue'
 import type HasError from './HasError.vue'
-import type AlertError from './AlertError.vue'
-import type AlertSuccess from './AlertSuccess.vue'
+import type { AlertError, AlertSuccess } from './FormAlert'
 import type Modal from './Modal.vue'
 
 declare module 'vue' {

@@ -10,7 +10,7 @@ import { readPackage } from '@/records/catalogue'
 import { readProfile } from '@/records/account'
 import { readApiReply, readCheckoutReply } from '@/records/replies'
 import type { RequestOptions } from '@/util/http'
-import { ErrorReply } from '@/util/http'
+import { ErrorReply, isNoReply } from '@/util/http'
 import { showRefusal } from '@/util/refusal'
 import { showToast } from '@/util/toast'
 import { translate } from '@/util/i18n'
@@ -84,7 +84,7 @@ export function useOrder(id: Ref<string>) {
       if (showRefusal(e)) {
         problem.value = 'not-found'
         loading.value = false
-      } else if (e instanceof ErrorReply && e.status === undefined) {
+      } else if (isNoReply(e)) {
         problem.value = 'unreachable'
         loading.value = false
       }
@@ -141,7 +141,7 @@ export function useOrder(id: Ref<string>) {
       // A refusal means no order exists: say why and give the control back. Without a reply, or
       // with a server error, the order may exist: the spinner stays and the screen says so.
       if (showRefusal(e)) buyControlBack()
-      else if (e instanceof ErrorReply && e.status === undefined) pending.value = 'no-reply'
+      else if (isNoReply(e)) pending.value = 'no-reply'
       else if (e instanceof ErrorReply && e.status !== undefined && e.status >= 500) pending.value = 'server-error'
       return
     }

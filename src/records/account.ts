@@ -1,6 +1,6 @@
 // Readers of the account records: the session of sign-in and registration, and the profile.
 import type { ProfileRecord, UserSession } from './types'
-import { isRecord, readId, readNumber, readText } from './read'
+import { isRecord, isStatusOne, readId, readNumber, readText } from './read'
 
 const VERIFIED = new Set<unknown>([true, 1, '1'])
 
@@ -27,4 +27,14 @@ export function readProfile(v: unknown): ProfileRecord | null {
     balance: typeof b === 'string' ? b : readNumber(b),
     is_verified: VERIFIED.has(v.is_verified),
   }
+}
+
+/**
+ * A registration reply: whether the shop registered the user (status 1) and, when its `data` is a
+ * usable session, that session; null when the reply is not a record.
+ */
+export function readRegistration(v: unknown): { registered: boolean; session: UserSession | null } | null {
+  if (!isRecord(v)) return null
+  const registered = isStatusOne(v.status)
+  return { registered, session: registered ? readSession(v.data) : null }
 }

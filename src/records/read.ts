@@ -62,3 +62,9 @@ export function readStatus(v: unknown): string | number | null {
   if (typeof v === 'number' && Number.isFinite(v)) return v
   return null
 }
+
+/** 1 as a number, or a text or truth value that converts to it ("1", true). */
+export function isStatusOne(status: unknown): boolean {
+  if (typeof status === 'number' || typeof status === 'boolean') return Number(status) === 1
+  return typeof status === 'string' && status.trim() !== '' && Number(status) === 1
+}

@@ -4,25 +4,15 @@ import type { CheckoutReply } from '@/records/types'
 import type { LocationQuery } from 'vue-router'
 import { toastedType, type ToastType } from './toast'
 import { isStatusOne } from './status'
-
-/** The balance as a number: a number, or the leading number of a text ("30", "12.5 USD"); else null. */
-function balanceNumber(balance: unknown): number | null {
-  if (typeof balance === 'number') return Number.isFinite(balance) ? balance : null
-  if (typeof balance === 'string') {
-    const n = Number.parseFloat(balance)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
+import { balanceNumber, balanceText } from './money'
+import { queryOnly } from './address'
 
 /**
- * The wallet figure: empty while the profile has not come (null); "0.00" for 0, empty or missing;
- * otherwise the amount with exactly two decimals (25 → "25.00", 12.5 → "12.50").
+ * The wallet figure: empty while the profile has not come (null); otherwise the balance as every
+ * screen shows it ("0.00" for 0, empty or missing; 25 → "25.00", "12.5 USD" → "12.50").
  */
 export function walletBalance(balance: unknown): string {
-  if (balance === null) return ''
-  const n = balanceNumber(balance)
-  return (n === null || n === 0 ? 0 : n).toFixed(2)
+  return balance === null ? '' : balanceText(balance)
 }
 
 /** True when there is a balance, a price, neither is zero, and the balance covers the price. */
@@ -52,13 +42,11 @@ export function orderPackageId(id: unknown): string | null {
  * is refused (null).
  */
 export function esimIdOf(query: LocationQuery): string | null {
-  const v = query.esim_id
-  if (Array.isArray(v)) return null
-  return typeof v === 'string' ? v : ''
+  const v = queryOnly(query.esim_id)
+  return v === undefined ? '' : v
 }
 
 export { toastedType }
-
 
 /**
  * What an order reply means, first match wins: "pay" (approve the payment at `url`), "done" (the

@@ -4,7 +4,8 @@
 import { reactive } from 'vue'
 import { ofetch, type FetchError } from 'ofetch'
 import type { FieldErrors } from '@/records/types'
-import { readFieldErrors } from '@/records/replies'
+import type { ApiReply } from '@/records/types'
+import { readApiReply, readFieldErrors } from '@/records/replies'
 import { ErrorReply } from './http'
 import { pageConfig } from './pageConfig'
 import { showToast } from './toast'
@@ -42,6 +43,20 @@ export class Errors {
     if (field !== undefined) delete this.bag[field]
     else for (const k of Object.keys(this.bag)) delete this.bag[k]
   }
+}
+
+/** Form fields as they go out: null, absent and non-text values as "", never as "null". */
+export function formText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A multipart body of text fields, in the given order. */
+export function multipart(fields: Array<[string, unknown]>): FormData {
+  const form = new FormData()
+  for (const [name, value] of fields) form.append(name, formText(value))
+  return form
 }
 
 /** What the ready-made elements need of a form. */
@@ -148,6 +163,29 @@ export function showFormFailure(error: unknown, inputs: readonly string[]): void
   const errors = failure.errors
   if (failure.status === 422 && inputs.some((name) => (errors[name]?.length ?? 0) > 0)) return
   showToast(failure.serverMessage || translate('error_alert_text'), 'error')
+}
+
+/**
+ * One send of a form outside the shop client to the shop's `path`: nothing while it is busy; the
+ * shop's reply envelope on success; null after a failure has been shown (see `showFormFailure`, with
+ * the form's `inputs`). A reply that is not the shop's (a page from somewhere on the way) counts as a
+ * failure and leaves the fields for another try.
+ */
+export async function sendForm<T extends FormFields>(form: Form<T>, path: string, inputs: readonly string[]): Promise<ApiReply | null> {
+  if (form.busy) return null
+  let body: unknown
+  try {
+    body = await form.post(formAddress(path))
+  } catch (e) {
+    showFormFailure(e, inputs)
+    return null
+  }
+  const reply = readApiReply(body)
+  if (!reply) {
+    form.successful = false
+    showFormFailure(undefined, [])
+  }
+  return reply
 }
 
 function toErrorReply(e: unknown): ErrorReply {

@@ -45,6 +45,11 @@ export class ErrorReply extends Error {
   }
 }
 
+/** True for a request that got no reply at all (no connection, or the reply never came). */
+export function isNoReply(error: unknown): error is ErrorReply {
+  return error instanceof ErrorReply && error.status === undefined
+}
+
 /** Base without its trailing slashes, one slash, path without its leading slashes. */
 export function joinUrl(base: string | undefined, path: string): string {
   const b = (base === undefined || base === '' ? '/' : base).replace(/\/+$/, '')

@@ -67,3 +67,26 @@ export function decimalText(value: unknown, places = 2): string {
   // No "-0.00": a negative amount that rounds to zero is zero.
   return parts.negative && /[1-9]/.test(result) ? `-${result}` : result
 }
+
+/** The leading decimal number of a text ("12.5 USD" → "12.5", " 1e3" → "1e3"); null when none. */
+const LEADING = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/
+
+/** A balance as a number: a finite number, or the leading number of a text; else null. */
+export function balanceNumber(balance: unknown): number | null {
+  if (typeof balance === 'number') return Number.isFinite(balance) ? balance : null
+  if (typeof balance !== 'string') return null
+  const m = LEADING.exec(balance)
+  const n = m ? Number(m[1]) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/**
+ * The wallet balance as every screen shows it: two decimals rounded on the decimal digits, read
+ * from a number or the leading number of a text ("12.5 USD" → "12.50"); "0.00" for anything else.
+ */
+export function balanceText(balance: unknown): string {
+  if (typeof balance === 'number') return decimalText(balance, 2)
+  if (typeof balance !== 'string') return decimalText(null, 2)
+  const m = LEADING.exec(balance)
+  return decimalText(m ? m[1] : null, 2)
+}

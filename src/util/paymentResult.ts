@@ -2,6 +2,7 @@
 // for ("buy_data" for a package order, else a wallet recharge) and where it runs ("mobile" inside the
 // in-app browser, else "web").
 import type { LocationQuery } from 'vue-router'
+import { queryOnly } from './address'
 
 export interface PaymentReturn {
   /** The order id; null when the query is absent, without a value or given more than once. */
@@ -11,9 +12,8 @@ export interface PaymentReturn {
 }
 
 export function paymentReturnOf(path: string, query: LocationQuery): PaymentReturn {
-  const id = query.paymentId
   return {
-    paymentId: typeof id === 'string' ? id : null,
+    paymentId: queryOnly(query.paymentId) ?? null,
     page: path.includes('buy_data') ? 'buy_data' : 'recharge_wallet',
     platform: path.includes('mobile') ? 'mobile' : 'web',
   }

@@ -1,5 +1,6 @@
 // Toasts: short text messages at the bottom right that go away by themselves. Text only, never markup.
 import { reactive } from 'vue'
+import { readNumber } from '@/records/read'
 import { clipText, MESSAGE_MAX } from './displayText'
 
 export type ToastType = 'success' | 'error'
@@ -38,8 +39,11 @@ export function dismissToast(id: number): void {
   if (i >= 0) toasts.splice(i, 1)
 }
 
-/** A status number above 0 (2, or the text "2") is a success; anything else an error. */
+/**
+ * The toast type of a reply's status: a finite number above 0, or a text that is wholly one (2, "2",
+ * " 3 "), is a success; anything else (0, "success", true, a list) an error.
+ */
 export function toastedType(status: unknown): ToastType {
-  const n = typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN
-  return n > 0 ? 'success' : 'error'
+  const n = typeof status === 'number' || typeof status === 'string' ? readNumber(status) : null
+  return n !== null && n > 0 ? 'success' : 'error'
 }

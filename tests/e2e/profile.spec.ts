@@ -235,6 +235,7 @@ test.describe('password change', () => {
     ['"success"', { json: { status: 'success', message: 'Changed' } }, { text: 'Changed', type: 'success' }, false],
     ['the number 1', { json: { status: 1, message: 'm' } }, { text: 'm', type: 'error' }, false],
     ['a 422', { status: 422, json: { message: 'v', errors: { password: ['Short'] } } }, null, true],
+    ['a 422 for the confirmation only', { status: 422, json: { message: 'No match', errors: { password_confirmation: ['No match'] } } }, { text: 'No match', type: 'error' }, true],
     ['a 403 without message', { status: 403, json: {} }, { text: 'Something went wrong! Please try again.', type: 'error' }, true],
     ['a body that is not JSON', { body: '<html>oops</html>' }, { text: 'Something went wrong! Please try again.', type: 'error' }, false],
   ] as const) {

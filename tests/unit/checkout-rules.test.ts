@@ -17,6 +17,10 @@ describe('wallet figures', () => {
     ['abc', '0.00'],
     [-0.125, '-0.13'],
     [Number.NaN, '0.00'],
+    // Rounded on the decimal digits, as on the profile's wallet: binary rounding showed 1.00.
+    [1.005, '1.01'],
+    ['1.005 USD', '1.01'],
+    [' 7', '7.00'],
   ])('walletBalance(%j) is %j', (balance, shown) => {
     expect(walletBalance(balance)).toBe(shown)
   })
@@ -50,6 +54,8 @@ describe('toastedType', () => {
     [null, 'error'],
     [undefined, 'error'],
     [true, 'error'],
+    [Number.POSITIVE_INFINITY, 'error'],
+    ['Infinity', 'error'],
   ])('toastedType(%j) is %s', (status, type) => {
     expect(toastedType(status)).toBe(type)
   })

@@ -9,8 +9,7 @@ import Checkbox from '@/components/Checkbox.vue'
 import Loading from '@/components/Loading.vue'
 import PageTitle from '@/views/partials/PageTitle.vue'
 import HasError from '@/components/HasError.vue'
-import AlertError from '@/components/AlertError.vue'
-import AlertSuccess from '@/components/AlertSuccess.vue'
+import { AlertError, AlertSuccess } from '@/components/FormAlert'
 import { Errors } from '@/util/form'
 
 describe('VButton', () => {

@@ -1,8 +1,10 @@
 // The rules of the profile screen that are more than binding: which sub-page an address shows, the
-// verification flag, the wallet's figures and amounts, and the toast type of a wallet reply.
-import { decimalText } from '@/util/money'
+// verification flag, the wallet's figures and amounts. The toast type and the form fields are the
+// shared rules, named here as well for the profile's own code.
+import { balanceText } from '@/util/money'
 import { readNumber } from '@/records/read'
-import type { ToastType } from '@/util/toast'
+export { toastedType } from '@/util/toast'
+export { formText, multipart } from '@/util/form'
 
 export type ProfilePage = 'profile' | 'account_data' | 'change_password' | 'wallet' | 'contact_us' | 'languages'
 
@@ -26,10 +28,8 @@ export function profilePageOf(path: string): ProfilePage {
  */
 export const LANGUAGES_ENTRY_USER_ID = 3
 
-/** The wallet balance as shown: two decimals, halves away from zero; "0.00" for anything unusable. */
-export function wallet_balance(balance: unknown): string {
-  return decimalText(balance, 2)
-}
+/** The wallet balance as shown (the one balance rule of `util/money.ts`). */
+export const wallet_balance = balanceText
 
 /** The smallest amount a recharge may ask for, in dollars. */
 export const MIN_RECHARGE = 1
@@ -41,26 +41,6 @@ export function rechargeAmount(typed: unknown): string | null {
   if (text === '') return null
   const n = readNumber(text)
   return n !== null && n >= MIN_RECHARGE ? text : null
-}
-
-/** A wallet reply's toast type: a status number above 0, or a text reading as one, is a success. */
-export function toastedType(code: unknown): ToastType {
-  const n = typeof code === 'number' || typeof code === 'string' ? readNumber(code) : null
-  return n !== null && n > 0 ? 'success' : 'error'
-}
-
-/** Form fields as they go out: null, absent and non-text values as "", never as "null". */
-export function formText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** A multipart body of text fields, in the given order. */
-export function multipart(fields: Array<[string, unknown]>): FormData {
-  const form = new FormData()
-  for (const [name, value] of fields) form.append(name, formText(value))
-  return form
 }
 
 /**

@@ -9,11 +9,11 @@ import { useAsyncAction } from '@/composables/useAsyncAction'
 import type { ProfileRecord } from '@/records/types'
 import { readProfile } from '@/records/account'
 import { readApiReply, readCheckoutReply } from '@/records/replies'
-import { isRecord } from '@/records/read'
+import type { ApiReply } from '@/records/types'
 import type { RequestOptions } from '@/util/http'
 import { ErrorReply } from '@/util/http'
 import { Errors } from '@/util/form'
-import { showRefusal } from '@/util/refusal'
+import { showFieldRefusal, showRefusal } from '@/util/refusal'
 import { showToast } from '@/util/toast'
 import { translate } from '@/util/i18n'
 import { PaymentWindow, platform as buildPlatform } from '@/util/paymentWindow'
@@ -21,8 +21,22 @@ import { SUB_PAGES, multipart, profilePageOf, rechargeAmount, toastedType, walle
 
 /** Shown when the amount is missing or below the minimum; the shop's own wording. */
 export const AMOUNT_REQUIRED = 'Amout to recharge is Required'
+/** The password form's inputs with a field error line (the confirmation has the mismatch advice). */
+const PASSWORD_ERROR_FIELDS = ['current_password', 'password']
 /** How long after the payment window opened "Refresh Page" shows up. */
 export const REFRESH_BUTTON_DELAY_MS = 1000
+
+/**
+ * What a profile form's reply says: "success" tells its message, if any; anything else its message or
+ * the general error text as an error. Field errors of the reply stand under the inputs.
+ */
+export function tellOutcome(reply: ApiReply, errors: Errors): boolean {
+  const done = reply.status === 'success'
+  if (!done) showToast(reply.message || translate('error_alert_text'), 'error')
+  else if (reply.message) showToast(reply.message, 'success')
+  errors.set(reply.errors)
+  return done
+}
 
 export function createProfileScreen() {
   const store = useStore()
@@ -85,7 +99,7 @@ export function createProfileScreen() {
       return null
     }
     state.loading = false
-    const result = isRecord(reply) ? reply.result : undefined
+    const result = readApiReply(reply)?.result
     const record = readProfile(result)
     if (!record) {
       showToast(translate('error_alert_text'), 'error')
@@ -126,12 +140,7 @@ export function createProfileScreen() {
     try {
       raw = await updateProfileRequest()
     } catch (e) {
-      if (e instanceof ErrorReply && e.status === 422) {
-        errors.set(e.errors)
-        showToast(e.serverMessage || translate('error_alert_text'), 'error')
-      } else {
-        showRefusal(e)
-      }
+      showFieldRefusal(e, errors)
       return
     }
     const reply = readApiReply(raw)
@@ -159,7 +168,8 @@ export function createProfileScreen() {
       raw = await api.post<unknown>('/api/changePassword', changePassData(), requestOptions())
     } catch (e) {
       if (e instanceof ErrorReply && e.status === 422) errors.set(e.errors)
-      showRefusal(e, true)
+      // Quiet only when a message stands under one of the inputs that show them.
+      showRefusal(e, PASSWORD_ERROR_FIELDS.some((f) => errors.has(f)))
       return
     }
     state.current_password = ''
@@ -170,9 +180,7 @@ export function createProfileScreen() {
       showToast(translate('error_alert_text'), 'error')
       return
     }
-    if (reply.status !== 'success') showToast(reply.message || translate('error_alert_text'), 'error')
-    else if (reply.message) showToast(reply.message, 'success')
-    errors.set(reply.errors)
+    tellOutcome(reply, errors)
   })
 
   function logout(): void {
