@@ -164,15 +164,26 @@ test('the whole chain at the stand-in: approval page, payment check, "Refresh Pa
   await page.setViewportSize({ width: 390, height: 800 })
   const { session } = await newAccount(request)
   await prepare(page, { storage: { user: JSON.stringify(session) } })
+  // The result screen closes its window a second after its check; here the test closes it, after
+  // "Refresh Page" (the order chain's test covers the window closing itself).
+  await page.context().addInitScript(() => {
+    if (window.opener) window.close = () => {}
+  })
   await page.goto('/profile/wallet')
   await expect(page.locator('.wallet-balance')).toHaveText('0.00 $')
   await page.locator('.wallet-amount-input').fill('12.5')
+  const profileLoads: string[] = []
+  page.on('request', (r) => {
+    if (r.url() === `${API}/api/profile` && r.method() === 'GET') profileLoads.push(r.url())
+  })
   const popupOpened = page.waitForEvent('popup')
   await page.locator('.wallet-recharge').click()
   const popup = await popupOpened
   await expect(popup.locator('.amount')).toHaveText('$12.50 USD')
   await popup.locator('button.approve').click()
   await popup.waitForURL(/payment-result\/mobile\?paymentId=/)
+  // Loads so far; "Refresh Page" and the window's closing each load the profile once more.
+  const loadsBefore = profileLoads.length
   const paymentId = new URL(popup.url()).searchParams.get('paymentId')!
   // What the payment result screen in that window does: check the payment.
   const check = await request.post(`${API}/api/paypal/checkStatus`, { data: { orderID: paymentId } })
@@ -180,10 +191,7 @@ test('the whole chain at the stand-in: approval page, payment check, "Refresh Pa
   await page.locator('.wallet-refresh').click()
   await expect(page.locator('.wallet-balance')).toHaveText('12.50 $')
   // Closing the window reloads the balance too.
-  if (!popup.isClosed()) {
-    const reloaded = page.waitForRequest((r) => r.url() === `${API}/api/profile` && r.method() === 'GET')
-    await popup.close()
-    await reloaded
-  }
+  await popup.close()
+  await expect.poll(() => profileLoads.length).toBeGreaterThanOrEqual(loadsBefore + 2)
   await expect(page.locator('.wallet-balance')).toHaveText('12.50 $')
 })

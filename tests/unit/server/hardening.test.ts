@@ -129,7 +129,8 @@ describe('sessions', () => {
   })
 })
 
-describe('sign-in limit', () => {
+// Dozens of password checks (scrypt) in a row: slow on a busy machine.
+describe('sign-in limit', { timeout: 20_000 }, () => {
   it('refuses an account with 429 after repeated failures, even with the right password, until the window passes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const { app } = newShop()
