@@ -1,7 +1,7 @@
 // Entry: creates the services in their order, then the app object, which mounts the root view.
 // Start-up runs in stages, each in a task of its own, so that no single task keeps the phone busy:
-// the code is evaluated; the services are made; the root view is made and the router finds the
-// first screen; then the root view is mounted.
+// the code is evaluated and the router starts on the first screen; the services are made; the
+// root view is made; then it is mounted.
 import '@fontsource/nunito/latin-200.css'
 import '@fontsource/nunito/latin-600.css'
 import '@/styles/app.scss'
@@ -16,23 +16,26 @@ import { settleStartPage } from './util/deployment'
 import { nextTask } from './util/idle'
 
 async function start(): Promise<void> {
-  // The code of the app has just been evaluated: the services come in the next task.
-  await nextTask()
   settleStartPage()
   pageConfig()
+  // The router finds the first screen while the rest starts: its checks (and their diagnostic
+  // line) run at once, as the page loads. The root view, once it uses the router, goes on from
+  // where this navigation ends.
+  const router = createAppRouter()
+  const first = router.push(router.options.history.location).catch(() => undefined)
+  await nextTask()
   // The client reports failures on the bus, which the app object owns and the root view listens to.
   const bus = new EventBus()
   const api = createApiClient((event, message, authorization) => bus.emit(event, message, authorization))
   const store = appStore(api)
   const translations = createTranslations(store.getters['lang/locale'])
   setTranslations(translations)
+  await first
   await nextTask()
-  const router = createAppRouter()
 
   const zelvio = new Zelvio({ base: '/', translations: {} }, { bus, store, i18n: translations.i18n, router, api })
   zelvio.prepare()
-  // The first screen is drawn once the router knows it, in a task of its own.
-  await router.isReady()
+  // The first screen is drawn in a task of its own.
   await nextTask()
   zelvio.mount()
 
