@@ -330,6 +330,12 @@ async function main(): Promise<number> {
     { key: 'qr_dialog_cycles_dom_node_growth', value: med(ofEsim((r) => r.qr.domNodeGrowth)), unit: 'nodes', runs: ofEsim((r) => r.qr.domNodeGrowth) },
     { key: 'manual_dialog_cycles_heap_growth_kb', value: med(ofEsim((r) => r.manual.heapGrowthKb)), unit: 'KB', runs: ofEsim((r) => r.manual.heapGrowthKb) },
     { key: 'manual_dialog_cycles_dom_node_growth', value: med(ofEsim((r) => r.manual.domNodeGrowth)), unit: 'nodes', runs: ofEsim((r) => r.manual.domNodeGrowth) },
+    { key: 'qr_dialog_cycles_heap_growth_warm_kb', value: med(ofEsim((r) => r.qr.heapGrowthWarmKb)), unit: 'KB', runs: ofEsim((r) => r.qr.heapGrowthWarmKb) },
+    { key: 'qr_dialog_cycles_warm_dom_nodes_growth', value: med(ofEsim((r) => r.qr.domNodeGrowthWarm)), unit: 'nodes', runs: ofEsim((r) => r.qr.domNodeGrowthWarm) },
+    { key: 'qr_dialog_cycles_warm_listeners_growth', value: med(ofEsim((r) => r.qr.listenerGrowthWarm)), unit: '', runs: ofEsim((r) => r.qr.listenerGrowthWarm) },
+    { key: 'manual_dialog_cycles_heap_growth_warm_kb', value: med(ofEsim((r) => r.manual.heapGrowthWarmKb)), unit: 'KB', runs: ofEsim((r) => r.manual.heapGrowthWarmKb) },
+    { key: 'manual_dialog_cycles_warm_dom_nodes_growth', value: med(ofEsim((r) => r.manual.domNodeGrowthWarm)), unit: 'nodes', runs: ofEsim((r) => r.manual.domNodeGrowthWarm) },
+    { key: 'manual_dialog_cycles_warm_listeners_growth', value: med(ofEsim((r) => r.manual.listenerGrowthWarm)), unit: '', runs: ofEsim((r) => r.manual.listenerGrowthWarm) },
     { key: 'esims_longest_task_ms', value: med(esimLongestRuns), unit: 'ms', runs: esimLongestRuns },
     { key: 'lighthouse_performance', value: lhPerf, unit: '', runs: lighthouseRuns.map((r) => r.performance) },
     { key: 'lighthouse_accessibility', value: lhA11y, unit: '', runs: lighthouseRuns.map((r) => r.accessibility) },
@@ -355,6 +361,10 @@ async function main(): Promise<number> {
     { goal: 'no main-thread task over 50 ms in the eSIM flows', figure: 'esims_longest_task_ms', limit: '<= 50', pass: check(fig('esims_longest_task_ms'), (v) => v <= 50) },
     { goal: 'heap growth over the QR dialog\'s cycles under 200 KB', figure: 'qr_dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('qr_dialog_cycles_heap_growth_kb'), (v) => v < 200) },
     { goal: 'heap growth over the manual dialog\'s cycles under 200 KB', figure: 'manual_dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('manual_dialog_cycles_heap_growth_kb'), (v) => v < 200) },
+    { goal: `heap growth over ${WARM_DIALOG_CYCLES} warm cycles of the QR dialog under 200 KB`, figure: 'qr_dialog_cycles_heap_growth_warm_kb', limit: '< 200', pass: check(fig('qr_dialog_cycles_heap_growth_warm_kb'), (v) => v < 200) },
+    { goal: `heap growth over ${WARM_DIALOG_CYCLES} warm cycles of the manual dialog under 200 KB`, figure: 'manual_dialog_cycles_heap_growth_warm_kb', limit: '< 200', pass: check(fig('manual_dialog_cycles_heap_growth_warm_kb'), (v) => v < 200) },
+    { goal: 'DOM nodes flat over the warm cycles of the QR dialog', figure: 'qr_dialog_cycles_warm_dom_nodes_growth', limit: '<= 0', pass: check(fig('qr_dialog_cycles_warm_dom_nodes_growth'), (v) => v <= 0) },
+    { goal: 'DOM nodes flat over the warm cycles of the manual dialog', figure: 'manual_dialog_cycles_warm_dom_nodes_growth', limit: '<= 0', pass: check(fig('manual_dialog_cycles_warm_dom_nodes_growth'), (v) => v <= 0) },
     { goal: 'Lighthouse performance at least 95', figure: 'lighthouse_performance', limit: '>= 95', pass: check(lhPerf, (v) => v >= 95) },
     { goal: 'Lighthouse accessibility at least 95', figure: 'lighthouse_accessibility', limit: '>= 95', pass: check(lhA11y, (v) => v >= 95) },
     { goal: `initial JS+CSS at most ${BUDGET_KB} KB gzip`, figure: 'initial_total_gzip_kb', limit: `<= ${BUDGET_KB}`, pass: check(fig('initial_total_gzip_kb'), (v) => v <= BUDGET_KB) },
@@ -498,7 +508,7 @@ function check(v: number | null, ok: (v: number) => boolean): boolean | null {
 }
 
 // The bench stops by itself: past this, whatever hangs, it exits (and the exit hook stops the server).
-const WATCHDOG_MS = 15 * 60_000
+const WATCHDOG_MS = 20 * 60_000
 setTimeout(() => {
   console.error(`bench: still running after ${WATCHDOG_MS / 60_000} minutes; giving up`)
   process.exit(1)

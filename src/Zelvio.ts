@@ -40,6 +40,16 @@ export class Zelvio implements AppObject {
 
   /** Makes the root view and mounts it on the page element "app". */
   init(): VueApp {
+    this.prepare()
+    return this.mount()
+  }
+
+  /**
+   * Makes the root view with its plugins; the router starts its first navigation. Start-up calls
+   * this and `mount` in separate tasks.
+   */
+  prepare(): VueApp {
+    if (this.app) return this.app
     const { store, i18n, router } = this.services
     const app = createApp(Root)
     app.use(store)
@@ -51,6 +61,12 @@ export class Zelvio implements AppObject {
     // Screens reach the app object, and through it the shared client, with useZelvio() / useApi().
     app.provide(ZELVIO, this)
     this.app = app
+    return app
+  }
+
+  /** Mounts the root view (made first when needed) on the page element "app". */
+  mount(): VueApp {
+    const app = this.prepare()
     app.mount('#app')
     return app
   }

@@ -626,6 +626,15 @@ export interface InstallDialogCycles {
   domAfterLastCycle: DomCounters
   domNodeGrowth: number
   listenerGrowth: number
+  /**
+   * The same readings over WARM_DIALOG_CYCLES further cycles, from the end of the first
+   * DIALOG_CYCLES (the engine's warm-up): what the dialog leaks once its code is compiled.
+   */
+  heapAfterWarmCyclesKb: number
+  heapGrowthWarmKb: number
+  domAfterWarmCycles: DomCounters
+  domNodeGrowthWarm: number
+  listenerGrowthWarm: number
 }
 
 export interface EsimRun {
@@ -654,7 +663,8 @@ async function installDialogCycles(page: Page, cdp: CDPSession, nav: Nav, kind: 
   const openMs: number[] = []
   const closeMs: number[] = []
   let first: { heap: number; dom: DomCounters } | null = null
-  for (let i = 1; i <= DIALOG_CYCLES; i++) {
+  let warmFrom: { heap: number; dom: DomCounters } | null = null
+  for (let i = 1; i <= DIALOG_CYCLES + WARM_DIALOG_CYCLES; i++) {
     const openId = await arm(page, { selector: `${dialog} .modal-content`, visible: true }, { startOnClick: true })
     await clickOne(page, button, `${kind} dialog open`)
     const o = await painted(page, openId, `${kind} dialog: "${dialog}" after clicking "${button}"`)
@@ -666,9 +676,12 @@ async function installDialogCycles(page: Page, cdp: CDPSession, nav: Nav, kind: 
     closeMs.push(c.painted - c.start)
     nav.spans.push({ flow: `${kind} dialog close`, start: c.start, end: c.painted })
     if (i === 1) first = { heap: await heapKb(cdp, page), dom: await domCounters(cdp) }
+    if (i === DIALOG_CYCLES) warmFrom = { heap: await heapKb(cdp, page), dom: await domCounters(cdp) }
   }
-  const heap = await heapKb(cdp, page)
-  const dom = await domCounters(cdp)
+  const heap = warmFrom!.heap
+  const dom = warmFrom!.dom
+  const warmHeap = await heapKb(cdp, page)
+  const warmDom = await domCounters(cdp)
   return {
     openMs,
     closeMs,
@@ -679,6 +692,11 @@ async function installDialogCycles(page: Page, cdp: CDPSession, nav: Nav, kind: 
     domAfterLastCycle: dom,
     domNodeGrowth: dom.nodes - first!.dom.nodes,
     listenerGrowth: dom.jsEventListeners - first!.dom.jsEventListeners,
+    heapAfterWarmCyclesKb: warmHeap,
+    heapGrowthWarmKb: warmHeap - heap,
+    domAfterWarmCycles: warmDom,
+    domNodeGrowthWarm: warmDom.nodes - dom.nodes,
+    listenerGrowthWarm: warmDom.jsEventListeners - dom.jsEventListeners,
   }
 }
 

@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory, type Router, type RouteLocationNormalized } from 'vue-router'
+import { createRouter, createWebHistory, START_LOCATION, type Router, type RouteLocationNormalized } from 'vue-router'
 import { routes, privatePages } from './routes'
 import { readText } from '@/util/storage'
 import { appRoot } from '@/util/deployment'
@@ -25,7 +25,9 @@ export function createAppRouter(): Router {
   const router = createRouter({
     history: createWebHistory(appRoot()),
     routes,
-    scrollBehavior: () => ({ top: 0 }),
+    // Every screen starts at the top. The first one needs no scrolling: the page has just loaded
+    // there, and scrolling would make the browser lay out the whole page while it starts.
+    scrollBehavior: (_to, from) => (from === START_LOCATION ? false : { top: 0 }),
   })
   router.beforeEach((to) => {
     const loggedIn = signedIn()
