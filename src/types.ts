@@ -1,7 +1,5 @@
 // The page configuration that the start page sets, and the window globals the app reads. The
 // records exchanged with the shop server are in records/types.ts.
-export type * from './records/types'
-
 export interface PageConfig {
   base?: string
   platform?: string

@@ -1,5 +1,5 @@
 import type { Module } from 'vuex'
-import type { CatalogueEntry } from '@/types'
+import type { CatalogueEntry } from '@/records/types'
 
 export interface RegionsState {
   resources: CatalogueEntry[]

@@ -3,7 +3,7 @@
 import type { CheckoutReply } from '@/records/types'
 import type { LocationQuery } from 'vue-router'
 import { toastedType, type ToastType } from './toast'
-import { isStatusOne } from './status'
+import { isStatusOne } from '@/records/read'
 import { balanceNumber, balanceText } from './money'
 import { queryOnly } from './address'
 
@@ -46,7 +46,6 @@ export function esimIdOf(query: LocationQuery): string | null {
   return v === undefined ? '' : v
 }
 
-export { toastedType }
 
 /**
  * What an order reply means, first match wins: "pay" (approve the payment at `url`), "done" (the

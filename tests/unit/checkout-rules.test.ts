@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { checkoutStep, esimIdOf, haveBalance, orderPackageId, paymentMethodOf, toastedType, walletBalance } from '@/util/checkout'
+import { checkoutStep, esimIdOf, haveBalance, orderPackageId, paymentMethodOf, walletBalance } from '@/util/checkout'
+import { toastedType } from '@/util/toast'
 import { paymentReturnOf, statusClass } from '@/util/paymentResult'
-import { isStatusOne } from '@/util/status'
+import { isStatusOne } from '@/records/read'
 
 describe('wallet figures', () => {
   it.each([

@@ -1,7 +1,9 @@
 // The profile screen's rules: the wallet figure, the recharge amount, the toast type of a wallet
 // reply, the sub-page of an address and the form fields as they go out.
 import { describe, expect, it } from 'vitest'
-import { formText, multipart, profilePageOf, rechargeAmount, toastedType, wallet_balance } from '@/views/profile/rules'
+import { profilePageOf, rechargeAmount, wallet_balance } from '@/views/profile/rules'
+import { formText, multipart } from '@/util/form'
+import { toastedType } from '@/util/toast'
 import { decimalText } from '@/util/money'
 
 describe('wallet_balance', () => {

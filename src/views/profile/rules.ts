@@ -1,10 +1,8 @@
 // The rules of the profile screen that are more than binding: which sub-page an address shows, the
-// verification flag, the wallet's figures and amounts. The toast type and the form fields are the
-// shared rules, named here as well for the profile's own code.
+// verification flag, the wallet's figures and amounts. The toast type (util/toast) and the form
+// fields (util/form) are the shared rules.
 import { balanceText } from '@/util/money'
 import { readNumber } from '@/records/read'
-export { toastedType } from '@/util/toast'
-export { formText, multipart } from '@/util/form'
 
 export type ProfilePage = 'profile' | 'account_data' | 'change_password' | 'wallet' | 'contact_us' | 'languages'
 

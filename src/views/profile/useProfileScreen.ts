@@ -17,7 +17,9 @@ import { showFieldRefusal, showRefusal } from '@/util/refusal'
 import { showToast } from '@/util/toast'
 import { translate } from '@/util/i18n'
 import { PaymentWindow, platform as buildPlatform } from '@/util/paymentWindow'
-import { SUB_PAGES, multipart, profilePageOf, rechargeAmount, toastedType, wallet_balance } from './rules'
+import { SUB_PAGES, profilePageOf, rechargeAmount, wallet_balance } from './rules'
+import { multipart } from '@/util/form'
+import { toastedType } from '@/util/toast'
 
 /** Shown when the amount is missing or below the minimum; the shop's own wording. */
 export const AMOUNT_REQUIRED = 'Amout to recharge is Required'
