@@ -2,11 +2,11 @@
 // malformed member gives its default (a package without an operator, an entry without packages), so
 // that templates read plain typed fields.
 import type { CatalogueEntry, CoverageCountry, OperatorRecord, PackageRecord } from './types'
-import { isRecord, readId, readLines, readList, readNumber, readText } from './read'
+import { isRecord, readId, readLines, readList, readNumber, readText, readTitle } from './read'
 
 export function readCoverage(v: unknown): CoverageCountry | null {
   if (!isRecord(v)) return null
-  return { title: readText(v.title), image: readText(v.image) }
+  return { title: readTitle(v.title), image: readText(v.image) }
 }
 
 export function readOperator(v: unknown): OperatorRecord | null {
@@ -16,7 +16,7 @@ export function readOperator(v: unknown): OperatorRecord | null {
     gradient_start: readText(v.gradient_start),
     gradient_end: readText(v.gradient_end),
     image: readText(v.image),
-    title: readText(v.title),
+    title: readTitle(v.title),
     esim_type: readText(v.esim_type),
     warning: readText(v.warning),
     info: readLines(v.info),
@@ -28,7 +28,7 @@ export function readPackage(v: unknown): PackageRecord | null {
   const imsi = v.IMSI
   return {
     id: readId(v.id),
-    title: readText(v.title),
+    title: readTitle(v.title),
     data: readText(v.data),
     unit: readText(v.unit),
     day: readNumber(v.day),
@@ -45,7 +45,7 @@ export function readCatalogueEntry(v: unknown): CatalogueEntry | null {
   if (!isRecord(v)) return null
   return {
     name: readText(v.name),
-    title: readText(v.title),
+    title: readTitle(v.title),
     image: readText(v.image),
     packages: readList(v.packages, readPackage),
   }

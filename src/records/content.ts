@@ -1,8 +1,8 @@
 // Reader of a static content page.
 import type { PageRecord } from './types'
-import { isRecord, readText } from './read'
+import { isRecord, readText, readTitle } from './read'
 
 export function readPage(v: unknown): PageRecord | null {
   if (!isRecord(v)) return null
-  return { title: readText(v.title), content: typeof v.content === 'string' ? v.content : '' }
+  return { title: readTitle(v.title), content: typeof v.content === 'string' ? v.content : '' }
 }

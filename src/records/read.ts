@@ -1,6 +1,8 @@
 // Reading primitives for replies and stored records. The server's data is shown, never trusted to be
 // well formed: each primitive turns whatever arrived into one plain type, with a default.
 
+import { clipText } from './displayText'
+
 export type Plain = Record<string, unknown>
 
 export function isRecord(v: unknown): v is Plain {
@@ -12,6 +14,11 @@ export function readText(v: unknown, fallback = ''): string {
   if (typeof v === 'string') return v
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return fallback
+}
+
+/** A title or name as text, cut to the length a screen shows (see displayText.ts). */
+export function readTitle(v: unknown): string {
+  return clipText(readText(v))
 }
 
 /** A finite number, or a text that is wholly one ("25", " 7.5 "); anything else null. */

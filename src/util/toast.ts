@@ -1,7 +1,7 @@
 // Toasts: short text messages at the bottom right that go away by themselves. Text only, never markup.
 import { reactive } from 'vue'
 import { readNumber } from '@/records/read'
-import { clipText, MESSAGE_MAX } from './displayText'
+import { clipText, MESSAGE_MAX } from '@/records/displayText'
 
 export type ToastType = 'success' | 'error'
 

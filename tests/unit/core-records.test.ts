@@ -198,3 +198,18 @@ describe('the refusal rule', () => {
     expect(toasts).toHaveLength(0)
   })
 })
+
+describe('titles at a sane length', () => {
+  it('cuts every catalogue title when it is read, so no screen draws a title of thousands of characters', () => {
+    const long = 'T'.repeat(100_000)
+    const [entry] = readCatalogueList([
+      { title: long, packages: [{ id: 1, title: long, operator: { title: long }, coverage: [{ title: long }] }] },
+    ])
+    const pkg = entry.packages[0]
+    for (const title of [entry.title, pkg.title, pkg.operator!.title, pkg.coverage[0].title]) {
+      expect(title).toHaveLength(120)
+      expect(title.endsWith('…')).toBe(true)
+    }
+    expect(readPackage({ id: 2, title: 'Canada 1 GB' })!.title).toBe('Canada 1 GB')
+  })
+})

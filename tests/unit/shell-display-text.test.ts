@@ -1,6 +1,6 @@
 // Server texts on screen have a sane length: titles and toast messages are cut.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { clipText, DISPLAY_MAX, MESSAGE_MAX } from '@/util/displayText'
+import { clipText, DISPLAY_MAX, MESSAGE_MAX } from '@/records/displayText'
 import { showToast, toasts } from '@/util/toast'
 
 afterEach(() => {

@@ -1,5 +1,5 @@
-// Server texts on screen have a sane length: a title of thousands of characters is cut, so that it
-// cannot take the page's layout hostage. The whole text stays in the record.
+// Server texts on screen have a sane length: a title of thousands of characters is cut when it is
+// read (and a toast's message when it is shown), so that it cannot take the page's layout hostage.
 
 /** The longest title or name shown. */
 export const DISPLAY_MAX = 120
