@@ -68,7 +68,7 @@ function pages(appOrigin: string): Record<string, { title: string; content: stri
   }
 }
 
-const SUPPORTED_DEVICES = `<h4>Is your phone ready for an eSIM?</h4>
+const SUPPORTED_DEVICES = `<h3>Is your phone ready for an eSIM?</h3>
 <p>Your device must <strong>support eSIM</strong> and be <strong>carrier-unlocked</strong>. Most recent phones do; check your phone's settings under <em>Mobile data</em> or <em>Connections</em> for an option to add an eSIM.</p>
 <ul>
 <li>Phones made from 2019 on by the major makers, in most of their models</li>

@@ -67,7 +67,7 @@ export default {
   'log-out': 'تسجيل الخروج',
   'contact-us': 'اتصل بنا',
   'update-now': 'Update Now',
-  'confirm-password-must-match-the-password': 'Confirm password must match the password',
+  'confirm-password-must-match-the-password': 'Confirm Password must match the password',
   'add-balance-to-your-wallet-txt':
     'Add balance to your wallet as you spend! Your account will\n automatically be credited and worth 5% of each transaction made. Use\n your wallet for your future purchases - the more you spend, the more you earn!',
   'recharge-your-balance': 'اشحن رصيدك',

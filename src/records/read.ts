@@ -55,12 +55,12 @@ export function readList<T>(v: unknown, read: (item: unknown) => T | null): T[] 
   return out
 }
 
-/** Lines of text: text and number members only, blank lines dropped. A non-list gives none. */
+/**
+ * Lines of text, one per text or number member, as sent (a blank member is a blank line, trailing
+ * spaces stay); other members are no text and give none. A non-list gives none.
+ */
 export function readLines(v: unknown): string[] {
-  return readList(v, (item) => {
-    const t = readText(item, '')
-    return t.trim() === '' ? null : t
-  })
+  return readList(v, (item) => (typeof item === 'string' || (typeof item === 'number' && Number.isFinite(item)) ? readText(item) : null))
 }
 
 /** A status as the server writes it: text or number; anything else null. */

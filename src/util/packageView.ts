@@ -85,10 +85,64 @@ export function gradientBackground(operator: OperatorRecord | null | undefined):
   return `linear-gradient(90deg, ${start} 0px, ${end} 100%)`
 }
 
-/** The style binding of a package's coloured area (empty object when it has no background). */
+/** The text colour that each style word's class gives (the sheet's `.light-text` and `.dark-text`). */
+export const STYLE_TEXT_COLOUR: Readonly<Record<string, string>> = { light: '#ffffff', dark: '#4a4a4a' }
+
+/** The least contrast of a text against its background. */
+export const MIN_CONTRAST = 4.5
+
+/** The red, green and blue of "#rgb" or "#rrggbb"; null for any other form. */
+function channels(colour: string): [number, number, number] | null {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour)
+  if (!m) return null
+  const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1]
+  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number]
+}
+
+/** The relative luminance of a colour in "#rgb" or "#rrggbb" form, else null. */
+export function luminance(colour: string): number | null {
+  const c = channels(colour)
+  if (!c) return null
+  const [r, g, b] = c.map((v) => {
+    const x = v / 255
+    return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+/** The contrast ratio of two colours (1 to 21), or null when either cannot be read. */
+export function contrastRatio(a: string, b: string): number | null {
+  const la = luminance(a)
+  const lb = luminance(b)
+  if (la === null || lb === null) return null
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05)
+}
+
+/**
+ * Whether the text of an operator's coloured area needs a backing: its style's text colour does not
+ * reach the least contrast against both ends of the gradient (one that runs from dark to light, where
+ * no text colour can), or an end is a colour word whose contrast cannot be told.
+ */
+export function needsBacking(operator: OperatorRecord | null | undefined): boolean {
+  const text = STYLE_TEXT_COLOUR[styleWord(operator)]
+  if (!operator || !text || !gradientBackground(operator)) return false
+  return [operator.gradient_start, operator.gradient_end].some((end) => (contrastRatio(text, end) ?? 0) < MIN_CONTRAST)
+}
+
+/** The backing laid over the gradient under the text: dark under light text, pale under dark text. */
+export const BACKING: Readonly<Record<string, string>> = { light: 'rgba(0, 0, 0, 0.5)', dark: 'rgba(255, 255, 255, 0.7)' }
+
+/**
+ * The style binding of a package's coloured area (empty object when it has no background); a gradient
+ * whose ends the text cannot be read against at both gets the backing layer between it and the text.
+ */
 export function simBaseStyles(pkg: PackageRecord | null | undefined): Record<string, string> {
-  const background = gradientBackground(pkg?.operator)
-  return background ? { background } : {}
+  const operator = pkg?.operator
+  const background = gradientBackground(operator)
+  if (!background) return {}
+  if (!needsBacking(operator)) return { background }
+  const veil = BACKING[styleWord(operator)]
+  return { background: `linear-gradient(${veil}, ${veil}), ${background}` }
 }
 
 /** A picture address from the server: web addresses and paths only (no other schemes). */

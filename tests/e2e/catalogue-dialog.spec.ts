@@ -91,7 +91,7 @@ test('dialog content: heading count, slides and dots, header rows, coverage, not
   await expect(dialog.locator('.carousel__pagination-item').first().locator('button')).toHaveClass(/--active/)
 
   await expect(dialog.locator('.coverage-item')).toHaveText(['Canada'])
-  await expect(dialog.locator('.coverage-flag')).toHaveAttribute('alt', 'Canada')
+  await expect(dialog.locator('.coverage-flag')).toHaveAttribute('alt', '')
   await expect(dialog.locator('.info-item')).toHaveText(['Network: 4G/LTE and 3G', 'Speed: up to 150 Mbps', 'This package cannot be topped up.'])
   await expect(dialog.locator('.buy-link')).toHaveText('$25 - BUY NOW')
   await expect(dialog.locator('.buy-link')).toHaveAttribute('href', '/buy-page/387')

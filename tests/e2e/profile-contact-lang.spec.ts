@@ -51,9 +51,9 @@ test.describe('contact form', () => {
   })
 
   for (const [label, reply, toast, errors] of [
-    ['"failed" with errors', { json: { status: 'failed', message: 'Check', errors: { email: ['Bad email'] } } }, { text: 'Check', type: 'error' }, ['\u00a0Bad email']],
+    ['"failed" with errors', { json: { status: 'failed', message: 'Check', errors: { email: ['Bad email'] } } }, { text: 'Check', type: 'error' }, [' Bad email']],
     ['the number 1', { json: { status: 1, message: 'x' } }, { text: 'x', type: 'error' }, []],
-    ['a 422', { status: 422, json: { message: 'Invalid', errors: { subject: ['Required'] } } }, { text: 'Invalid', type: 'error' }, ['\u00a0Required']],
+    ['a 422', { status: 422, json: { message: 'Invalid', errors: { subject: ['Required'] } } }, { text: 'Invalid', type: 'error' }, [' Required']],
     ['errors that are not a map', { json: { status: 'failed', message: 'No', errors: 'email' } }, { text: 'No', type: 'error' }, []],
     ['a 404 without message', { status: 404, json: {} }, { text: 'Something went wrong! Please try again.', type: 'error' }, []],
     ['a body that is not JSON', { body: 'oops' }, { text: 'Something went wrong! Please try again.', type: 'error' }, []],

@@ -193,7 +193,7 @@ describe('reading list replies', () => {
     ['Network: 4G', []],
     [undefined, []],
     [{ 0: 'a' }, []],
-    [['a', null, 5, { x: 1 }, ''], ['a', '5']],
+    [['a', null, 5, { x: 1 }, '', '  '], ['a', '5', '', '  ']],
   ])('the notes %j give the lines %j', (info, lines) => {
     expect(readOperator({ info })!.info).toEqual(lines)
   })

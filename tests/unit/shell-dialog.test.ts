@@ -96,7 +96,11 @@ describe('the terms dialog', () => {
     await vi.waitFor(() => expect(document.querySelector('.custom-modal .page-title h1')?.textContent).toBe('Privacy policy'))
     expect(pageRequests).toEqual(['api/page/privacy-policy'])
     expect(document.querySelector('.custom-modal .static-page.policy')?.textContent).toBe('Kept private.')
-    expect(document.querySelector('.custom-modal .modal-title')?.textContent).toBe('')
+    // No empty title: the page's own heading names the dialog.
+    expect(document.querySelector('.custom-modal .modal-title')).toBeNull()
+    const heading = document.querySelector('.custom-modal .page-title h1')!
+    expect(heading.id).not.toBe('')
+    expect(document.querySelector('.custom-modal [role=dialog]')?.getAttribute('aria-labelledby')).toBe(heading.id)
   })
 
   it('closes on Escape without payload and on the CLOSE link with the click, leaving nothing behind after twenty rounds', async () => {
