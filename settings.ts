@@ -12,6 +12,8 @@ export interface Settings {
   searchMaxLength: number
   social: Record<'facebook' | 'instagram' | 'twitter' | 'youtube', string>
   snapshot: { base: string; postmanToken: string }
+  /** The phone bridge's script, as the start page loads it: a path inside the package, or an https address. */
+  bridgeScript: string
   standIn: { apiPort: number; appPort: number }
 }
 

@@ -35,9 +35,10 @@ function originOf(address: string): string {
 export function startPagePolicy(script: string): string {
   const hash = createHash('sha256').update(script).digest('base64')
   const shop = [...new Set([originOf(settings.base), originOf(settings.snapshot.base)])].join(' ')
+  const bridge = originOf(bridgeScript(settings.bridgeScript))
   return [
     "default-src 'self'",
-    `script-src 'self' 'sha256-${hash}'`,
+    `script-src 'self'${bridge === "'self'" ? '' : ` ${bridge}`} 'sha256-${hash}'`,
     "style-src 'self'",
     `img-src 'self' data: blob: https: ${shop}`,
     "font-src 'self' data:",
@@ -69,6 +70,7 @@ function startPage(): Plugin {
           .replace('/*PAGE_CONFIG*/', () => script)
           .replace('%SNAPSHOT_BASE%', escapeHtml(snapshot.base))
           .replace('%SNAPSHOT_POSTMAN_TOKEN%', escapeHtml(snapshot.postmanToken))
+          .replace('%BRIDGE_SCRIPT%', escapeHtml(bridgeScript(settings.bridgeScript)))
       },
     },
   }
@@ -82,6 +84,14 @@ function snapshotSettings(s: { base: string; postmanToken: string }): { base: st
     throw new Error('settings: snapshot.postmanToken must be of GUID form (8-4-4-4-12 hexadecimal digits)')
   }
   return { base, postmanToken: s.postmanToken }
+}
+
+/** The bridge script's address, checked so that a bad one fails the build: a plain path or https. */
+export function bridgeScript(address: string): string {
+  const a = (address ?? '').trim()
+  if (/^https:\/\/[^/?#\s]+\/\S*$/i.test(a)) return a
+  if (/^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*\.js$/.test(a) && !a.split('/').includes('..')) return a
+  throw new Error(`settings: bridgeScript must be a path inside the package or an https address: ${a}`)
 }
 
 function escapeHtml(s: string): string {

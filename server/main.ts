@@ -35,7 +35,7 @@ if (serveApp) {
     console.error('No built app in www/: run "npm run build:local" first.')
     process.exit(1)
   }
-  serve({ fetch: createStaticApp(www).fetch, port: appPort, hostname: host }, () => {
+  serve({ fetch: createStaticApp(www, { bridgeScript: settings.bridgeScript }).fetch, port: appPort, hostname: host }, () => {
     console.log(`App: ${appOrigin}/  (open it in a browser)`)
   })
 }

@@ -6,6 +6,7 @@ import { Hono } from 'hono'
 import { readFile, stat } from 'node:fs/promises'
 import { gzipSync } from 'node:zlib'
 import { extname, join, normalize, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { platformCookie, requestedPlatform, withPlatform } from './startPlatform'
 
 const TYPES: Record<string, string> = {
@@ -57,8 +58,16 @@ function send(
   return new Response(new Uint8Array(body), { headers })
 }
 
-export function createStaticApp(root: string): Hono {
+/** The stand-in of the phone bridge's script (see phone-bridge.js). */
+const STAND_IN_BRIDGE = fileURLToPath(new URL('./phone-bridge.js', import.meta.url))
+
+/**
+ * `bridgeScript`: the address (inside the package) of the phone bridge's script; where the build has
+ * no such file, the stand-in bridge is served there.
+ */
+export function createStaticApp(root: string, options: { bridgeScript?: string } = {}): Hono {
   const app = new Hono()
+  const bridgePath = options.bridgeScript && !/^[a-z]+:/i.test(options.bridgeScript) ? `/${options.bridgeScript.replace(/^\/+/, '')}` : null
   const base = normalize(root)
   // Compressed copies by file.
   const packed = new Map<string, { source: Buffer; gz: Buffer }>()
@@ -78,6 +87,7 @@ export function createStaticApp(root: string): Hono {
       const hashed = file.includes(`${sep}assets${sep}app${sep}`)
       return send(c, await readFile(file), file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache', packed)
     }
+    if (path === bridgePath) return send(c, await readFile(STAND_IN_BRIDGE), STAND_IN_BRIDGE, 'no-cache', packed)
     if (/\.[a-z0-9]+$/i.test(path) && !path.toLowerCase().endsWith('/index.html')) return c.text('Not Found', 404)
     return sendStartPage(c, start, packed)
   })

@@ -1,7 +1,8 @@
 // The in-app browser: a separate window over the app, with an address bar, that raises `exit` once
-// when it closes (the user closed it, or the page inside it closed itself). One interface, three
-// providers: the phone bridge's (looked up when a window is opened, since the bridge's script loads
-// after the app), a plain-browser stand-in (a popup window), and a fake that component tests install.
+// when it closes (the user closed it, or the page inside it closed itself). The app speaks only to
+// this interface, which the phone bridge's script supplies (looked up when a window is opened, since
+// that script loads after the app; the stand-in server serves a plain-browser one at the same
+// address), and which component tests replace with a fake.
 
 export interface InAppWindow {
   addEventListener(type: 'exit', listener: () => void): void
@@ -30,33 +31,7 @@ function bridge(): InAppBrowser | null {
   return b && typeof b.open === 'function' ? b : null
 }
 
-/** How often the stand-in looks whether its popup is closed. */
-const CLOSED_POLL_MS = 150
-
-/**
- * The plain-browser stand-in: a popup window; its `exit` is raised once, when the popup is seen
- * closed. Null when the browser refuses to open one (a blocked popup).
- */
-export function popupBrowser(): InAppBrowser | null {
-  if (typeof window === 'undefined' || typeof window.open !== 'function') return null
-  return {
-    open(url, target) {
-      const popup = window.open(url, target, 'popup,width=480,height=760')
-      if (!popup) throw new Error('The popup window was refused')
-      const listeners: Array<() => void> = []
-      let done = false
-      const timer = window.setInterval(() => {
-        if (!popup.closed || done) return
-        done = true
-        window.clearInterval(timer)
-        for (const l of listeners.splice(0)) l()
-      }, CLOSED_POLL_MS)
-      return { addEventListener: (type, listener) => void (type === 'exit' && listeners.push(listener)) }
-    },
-  }
-}
-
-/** The in-app browser to use now: the test fake, else the phone bridge, else the popup stand-in. */
+/** The in-app browser to use now: the test fake, else the phone bridge; null without either. */
 export function inAppBrowser(): InAppBrowser | null {
-  return override ?? bridge() ?? popupBrowser()
+  return override ?? bridge()
 }

@@ -40,3 +40,8 @@ export function headerLanguage(): AppLanguage {
 export function isRtl(code: string): boolean {
   return code === 'ar'
 }
+
+/** The page's document language: the current code when the app has its table, else "en". */
+export function documentLanguage(code: string): AppLanguage {
+  return isAppLanguage(code) ? code : 'en'
+}

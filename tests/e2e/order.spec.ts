@@ -355,6 +355,10 @@ test.describe('with the stand-in shop', () => {
     const popupOpened = page.waitForEvent('popup')
     await buy(page).click()
     const popup = await popupOpened
+    // The window comes from the phone bridge's script (the stand-in's), not from the app, and has no
+    // handle on the app.
+    expect(await page.evaluate(() => typeof window.phoneBridge?.inAppBrowser?.open)).toBe('function')
+    expect(await popup.evaluate(() => window.opener)).toBeNull()
     await popup.getByRole('button', { name: 'Approve' }).click()
     await popup.waitForURL(/\/payment-result\/mobile\/buy_data\?paymentId=/)
     const checked = await popup.waitForResponse((r) => r.url() === `${API}/api/paypal/checkStatus`)

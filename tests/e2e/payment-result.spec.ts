@@ -13,12 +13,15 @@ interface Want {
   back?: 'esims' | 'wallet' | 'close' | null
   chrome: boolean
   closes?: boolean
+  /** The one toast shown; the empty text: none at all. */
   toast?: string
 }
 
 const FAILED = 'Unfortunately, your payment has been failed'
 const WAIT_ESIMS = 'Please wait for the transaction to be confirmed and check your eSIMs'
 const WAIT_PROFILE = 'Please wait for the transaction to be confirmed and check your Profile'
+const UNCHECKED_ESIMS = 'Your payment could not be checked here. Please check your eSIMs before you pay again.'
+const UNCHECKED_PROFILE = 'Your payment could not be checked here. Please check your Profile before you pay again.'
 
 const table: Array<[string, Reply | null, Want]> = [
   [
@@ -61,10 +64,22 @@ const table: Array<[string, Reply | null, Want]> = [
     { status: 500, json: { message: 'Down' } },
     { sent: '{"orderID":"P8"}', wait: WAIT_ESIMS, back: null, chrome: true, toast: 'Down' },
   ],
+  // A refused check says nothing of the payment (the shop may not know the order yet): it is told
+  // neutrally, not as a failure, with the way back and no error toast.
   [
     '/payment-result/mobile/buy_data?paymentId=P9',
-    { status: 404, json: {} },
-    { sent: '{"orderID":"P9"}', message: FAILED, cls: 'failed', back: 'close', chrome: false, closes: false, toast: 'Something went wrong! Please try again.' },
+    { status: 404, json: { status: 'failed', message: 'Order not found' } },
+    { sent: '{"orderID":"P9"}', message: UNCHECKED_ESIMS, cls: '', back: 'close', chrome: false, closes: false, toast: '' },
+  ],
+  [
+    '/payment-result/buy_data?paymentId=P10',
+    { status: 429, json: { message: 'Too many requests' } },
+    { sent: '{"orderID":"P10"}', message: UNCHECKED_ESIMS, cls: '', back: 'esims', chrome: true, toast: '' },
+  ],
+  [
+    '/payment-result?paymentId=P11',
+    { status: 403, json: {} },
+    { sent: '{"orderID":"P11"}', message: UNCHECKED_PROFILE, cls: '', back: 'wallet', chrome: true, toast: '' },
   ],
 ]
 
@@ -126,7 +141,7 @@ for (const [path, reply, want] of table) {
       await page.waitForTimeout(1300)
       expect(await closeCalls(page)).toEqual([])
     }
-    if (want.toast) expect((await readToasts(page)).map((t) => t.text)).toEqual([want.toast])
+    if (want.toast !== undefined) expect((await readToasts(page)).map((t) => t.text)).toEqual(want.toast === '' ? [] : [want.toast])
     if (want.back === 'close') {
       await page.getByRole('button', { name: 'Please close this popup' }).click()
       expect((await closeCalls(page)).length).toBeGreaterThanOrEqual(1)

@@ -83,3 +83,26 @@ describe('serving the built app', () => {
     expect(file.headers.get('content-security-policy')).toBeNull()
   })
 })
+
+describe('the phone bridge stand-in', () => {
+  it.each([
+    ['/js/phone-bridge.js', 'the stand-in', true],
+    ['/pkg/www/js/phone-bridge.js', 'the stand-in under a package path', true],
+    ['/js/other.js', 'nothing at another address', false],
+  ])('%s gives %s', async (path, _what, served) => {
+    const res = await createStaticApp(buildDir(), { bridgeScript: 'js/phone-bridge.js' }).request(path)
+    expect(res.status).toBe(served ? 200 : 404)
+    if (served) {
+      expect(res.headers.get('content-type')).toMatch(/text\/javascript/)
+      expect(await body(res)).toContain('phoneBridge')
+    }
+  })
+
+  it('leaves the address to a bridge script the build holds, and serves none without the setting', async () => {
+    const dir = buildDir()
+    mkdirSync(join(dir, 'js'))
+    writeFileSync(join(dir, 'js', 'phone-bridge.js'), '/* the package bridge */')
+    expect(await body(await createStaticApp(dir, { bridgeScript: 'js/phone-bridge.js' }).request('/js/phone-bridge.js'))).toBe('/* the package bridge */')
+    expect((await createStaticApp(buildDir()).request('/js/phone-bridge.js')).status).toBe(404)
+  })
+})
