@@ -32,3 +32,62 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
       .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }))
   }, ALSO_COUNTED)
 }
+
+export interface GradientText {
+  text: string
+  /** The text's contrast against the backdrop at the gradient's start and at its end. */
+  start: number
+  end: number
+}
+
+/**
+ * Every shown text that stands over a gradient (the scanner leaves these undecided), with its contrast
+ * against both ends: a backing layer laid over the gradient, or a part-transparent colour of an element
+ * between, is blended onto each end first. Texts over an opaque colour of their own are left out.
+ */
+export async function gradientTexts(page: Page, within = 'body'): Promise<GradientText[]> {
+  return page.evaluate((root) => {
+    type RGBA = [number, number, number, number]
+    const parse = (s: string): RGBA[] =>
+      [...s.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
+        const [r, g, b, a] = m[1].split(/[\s,/]+/).filter(Boolean).map(Number)
+        return [r, g, b, Number.isFinite(a) ? a : 1]
+      })
+    const over = (top: RGBA, below: RGBA): RGBA => [0, 1, 2].map((i) => top[i] * top[3] + below[i] * (1 - top[3])).concat(1) as RGBA
+    const lum = (c: RGBA) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const x = v / 255
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const ratio = (a: RGBA, b: RGBA) => (Math.max(lum(a), lum(b)) + 0.05) / (Math.min(lum(a), lum(b)) + 0.05)
+    const out: Array<{ text: string; start: number; end: number }> = []
+    for (const el of document.querySelectorAll<HTMLElement>(`${root} *`)) {
+      const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim()
+      if (!text || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      // Colours between the text and the gradient, innermost first.
+      const between: RGBA[] = []
+      let ends: [RGBA, RGBA] | null = null
+      for (let at: HTMLElement | null = el; at; at = at.parentElement) {
+        const style = getComputedStyle(at)
+        if (style.backgroundImage.includes('linear-gradient')) {
+          const layers = style.backgroundImage.split(/,\s*(?=linear-gradient)/)
+          const gradient = parse(layers[layers.length - 1])
+          ends = [gradient[0], gradient[gradient.length - 1]]
+          // Layers over the gradient (a backing) are plain colours, drawn top first.
+          for (const layer of layers.slice(0, -1)) between.push(parse(layer)[0])
+          break
+        }
+        const colour = parse(style.backgroundColor)[0]
+        if (colour && colour[3] >= 1) break
+        if (colour && colour[3] > 0) between.push(colour)
+      }
+      if (!ends) continue
+      const backdrop = (end: RGBA) => between.reduceRight((below, top) => over(top, below), end)
+      const ink = parse(getComputedStyle(el).color)[0]
+      out.push({ text, start: ratio(ink, backdrop(ends[0])), end: ratio(ink, backdrop(ends[1])) })
+    }
+    return out
+  }, within)
+}
