@@ -31,10 +31,22 @@ export function readProfile(v: unknown): ProfileRecord | null {
 
 /**
  * A registration reply: whether the shop registered the user (status 1) and, when its `data` is a
- * usable session, that session; null when the reply is not a record.
+ * usable session, the session to store: the JSON text of `data` exactly as it came; null when the
+ * reply is not a record.
  */
-export function readRegistration(v: unknown): { registered: boolean; session: UserSession | null } | null {
+export function readRegistration(v: unknown): { registered: boolean; session: string | null } | null {
   if (!isRecord(v)) return null
   const registered = isStatusOne(v.status)
-  return { registered, session: registered ? readSession(v.data) : null }
+  return { registered, session: registered && readSession(v.data) ? JSON.stringify(v.data) : null }
+}
+
+/**
+ * A verification reply's outcome: its `status` as text when it counts as true (present, and not
+ * empty, zero or false; true itself reads "true"), with its `message`; null status otherwise.
+ */
+export function readVerification(v: unknown): { status: string | null; message: string } {
+  if (!isRecord(v)) return { status: null, message: '' }
+  const s = v.status
+  const counts = s === true || (typeof s === 'string' && s !== '') || (typeof s === 'number' && Number.isFinite(s) && s !== 0)
+  return { status: counts ? String(s) : null, message: readText(v.message) }
 }

@@ -201,6 +201,8 @@ test.describe('registration', () => {
 
   const replies: Array<[string, unknown, boolean, boolean]> = [
     ['status "1" with a token', { status: '1', data: { access_token: 'T2', name: 'N' } }, true, true],
+    // Stored as the JSON text of `data` as it came: no name added, numbers left numbers.
+    ['status 1 with a token, a number id and no name', { status: 1, data: { id: 5, access_token: 'T3', expires_in: 3600 } }, true, true],
     ['status 1 without data', { status: 1 }, true, false],
     ['status 1 with a data list', { status: 1, data: ['T2'] }, true, false],
     ['status 0 with a message', { status: 0, message: 'taken' }, false, false],
@@ -219,7 +221,7 @@ test.describe('registration', () => {
       const toasts = (await readToasts(page)).map((t) => t.text)
       expect(toasts).toEqual(toast ? ['Register Successfully'] : [])
       const user = (await storageOf(page, 'user')).user
-      if (session) expect(JSON.parse(user!)).toEqual({ access_token: 'T2', name: 'N' })
+      if (session) expect(user).toBe(JSON.stringify((body as { data: unknown }).data))
       else expect(user).toBeNull()
     })
   }

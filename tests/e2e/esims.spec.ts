@@ -348,12 +348,15 @@ test.describe('the eSIM detail', () => {
     await expect(page.locator('.qr-code-modal .install-coverage')).toHaveText('Coverage:\u00a0 ')
   })
 
-  test('entering the detail again with another id loads that eSIM', async ({ page }) => {
+  test('entering the detail again with another id loads that eSIM; the record number goes to the console once, when the screen is made', async ({ page }) => {
+    const lines: string[] = []
+    page.on('console', (m) => lines.push(m.text()))
     await serveEsims(page, [esim(1, { package: LIGHT_PACKAGE }), esim(2, { package: DARK_UNLIMITED })])
     await signedInAt(page, '/esim-detail/1')
     await expect(page.locator('.esim-banner-title')).toHaveText('Orbit 1GB')
     await page.evaluate(() => (window.__zelvio!.router as { push(to: unknown): Promise<unknown> }).push('/esim-detail/2'))
     await expect(page.locator('.esim-banner-title')).toHaveText('Junova Unlimited')
+    expect(lines.filter((l) => l === '1' || l === '2')).toEqual(['1'])
   })
 })
 

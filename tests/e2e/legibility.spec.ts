@@ -2,8 +2,9 @@
 // control inside the screen, texts over the operators' colours can be read, the verification alert
 // has its look, toasts let taps through, and Arabic keeps its lines in order.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, prepare, test } from './fixtures'
 import { gradientTexts } from './axe'
+import { CANADA, serveLists } from './catalogue-fixtures'
 import { openEsim, openInstall, openOnPhone, openPackageDialog, openSupportedDevices, openTerms, settled, type Who } from './road'
 
 test.use({ hasTouch: true })
@@ -188,4 +189,44 @@ test.describe('Arabic', () => {
     })
     expect(place.bullet).toBeGreaterThanOrEqual(place.textRight)
   })
+})
+
+test.describe('layout by screen width', () => {
+  const FOUR = { ...CANADA, packages: [0, 1, 0, 1].map((i, n) => ({ ...CANADA.packages[i], id: 700 + n })) }
+
+  // Width, cards on the first line, and the gap between the first two.
+  const table: Array<[number, number, number]> = [
+    [1200, 3, 34],
+    [800, 3, 34],
+    [768, 2, 20],
+    [700, 3, 34],
+    [600, 1, 0],
+    [390, 1, 0],
+  ]
+  for (const [width, perLine, gap] of table) {
+    test(`at ${width} px the open row stands ${perLine} to a line, ${gap} px apart`, async ({ page }) => {
+      await serveLists(page, { popular: [FOUR], local: [FOUR] })
+      await prepare(page)
+      await page.setViewportSize({ width, height: 900 })
+      await page.goto('/')
+      await page.locator('.region-header').first().click()
+      const slots = page.locator('.region-body .sim-slot')
+      await expect(slots).toHaveCount(4)
+      const boxes = await slots.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
+      const top = boxes[0].top
+      expect(boxes.filter((b) => Math.abs(b.top - top) < 1)).toHaveLength(perLine)
+      if (perLine > 1) expect(boxes[1].left - boxes[0].right).toBeCloseTo(gap, 0)
+    })
+  }
+
+  for (const [width, locked] of [[390, true], [768, true], [1200, false]] as const) {
+    test(`at ${width} px an open dialog ${locked ? 'holds' : 'leaves'} the page behind ${locked ? 'in place' : 'scrolling'}`, async ({ page, request }) => {
+      await openOnPhone(page, request, '/', 'en', 'out')
+      await page.setViewportSize({ width, height: 800 })
+      await openPackageDialog(page)
+      await expect(page.locator('body')).toHaveClass(/modal-open/)
+      const body = await page.locator('body').evaluate((el) => ({ overflow: getComputedStyle(el).overflowY, position: getComputedStyle(el).position }))
+      expect(body).toEqual(locked ? { overflow: 'hidden', position: 'fixed' } : { overflow: 'visible', position: 'static' })
+    })
+  }
 })

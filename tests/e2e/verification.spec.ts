@@ -85,6 +85,9 @@ const outcomes: Array<{ name: string; reply: { status?: number; json?: unknown; 
   { name: 'failed with a message', reply: { json: { status: 'failed', message: 'Link expired.' } }, alert: 'Link expired.', kind: 'danger' },
   { name: 'failed without a message', reply: { json: { status: 'failed' } }, alert: 'Failed to verify email.', kind: 'danger' },
   { name: 'no status', reply: { json: {} }, alert: 'Failed to verify email.', kind: 'danger' },
+  // A status that counts as true keeps the server's words, though only "success" is the green view.
+  { name: 'the status true with a message', reply: { json: { status: true, message: 'Checked.' } }, alert: 'Checked.', kind: 'danger' },
+  { name: 'the status false with a message', reply: { json: { status: false, message: 'Checked.' } }, alert: 'Failed to verify email.', kind: 'danger' },
   { name: 'members of other types', reply: { json: { status: { a: 1 }, message: ['x'] } }, alert: 'Failed to verify email.', kind: 'danger' },
   { name: 'an HTML page with 200', reply: { body: '<p>Portal</p>' }, alert: 'Failed to verify email.', kind: 'danger' },
   { name: 'a 403 without message', reply: { status: 403, json: {} }, alert: 'Failed to verify email.', kind: 'danger', toast: 'Something went wrong! Please try again.' },
