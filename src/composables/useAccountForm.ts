@@ -1,34 +1,32 @@
-// The sign-in and registration forms' one way to send: the fields as a multipart body to the shop,
-// one request a press, the reply to the form's own follow-up. A failure keeps a 422's field errors for
+// The sign-in and registration forms' one way to send: the form's own request (its multipart body
+// to the shop), one request a press, the reply to the form's own follow-up. A failure keeps a 422's field errors for
 // the inputs and tells anything else through the refusal rule; the console hears only the outcome.
 import { reactive } from 'vue'
-import { useApi } from './useApi'
 import { useAsyncAction } from './useAsyncAction'
-import { Errors, multipart } from '@/util/form'
+import { Errors } from '@/util/form'
 import { ErrorReply } from '@/util/http'
 import { showRefusal } from '@/util/refusal'
 
 export interface AccountFormOptions {
-  /** The request path. */
+  /** The request path, for the console lines. */
   path: string
   /** The form's name in the console lines ("Login", "Register"). */
   label: string
   /** The fields under which the form shows messages: their field errors keep the toast away. */
   shownFields: readonly string[]
-  /** The body's fields, in order, as they are when the press comes. */
-  fields: () => Array<[string, unknown]>
+  /** Sends the request with the body as it is when the press comes; gives the reply. */
+  send: () => Promise<unknown>
   /** What a reply leads to; a throw counts as a failed request. */
   done: (reply: unknown) => Promise<void> | void
 }
 
 export function useAccountForm(options: AccountFormOptions) {
-  const api = useApi()
   const errors = reactive(new Errors()) as Errors
 
   const { busy, run } = useAsyncAction(async () => {
     errors.clear()
     try {
-      const reply = await api.post<unknown>(options.path, multipart(options.fields()))
+      const reply = await options.send()
       await options.done(reply)
     } catch (e) {
       const status = e instanceof ErrorReply ? e.status : undefined
