@@ -16,10 +16,16 @@ import {
   textClass,
   validityText,
   allowanceText,
+  BACKING,
+  contrastRatio,
+  MIN_CONTRAST,
+  needsBacking,
+  STYLE_TEXT_COLOUR,
 } from '@/util/packageView'
 import { CatalogueCache } from '@/util/catalogueCache'
 import { requestQuery } from '@/util/listQuery'
 import { readCatalogueList, readOperator, readPackage } from '@/records/catalogue'
+import { buildCatalogue } from '../../server/catalogue'
 
 beforeAll(() => {
   setTranslations(createTranslations('en'))
@@ -275,5 +281,53 @@ describe('CatalogueCache', () => {
     cyclic.push(cyclic)
     expect(new CatalogueCache().write('global_{}', cyclic)).toBe(false)
     expect(localStorage.getItem('global_{}')).toBeNull()
+  })
+})
+
+describe('text over the operators\u2019 gradients', () => {
+  /** The backing blended onto a gradient end, as the page draws it. */
+  function blended(end: string, backing: string): string {
+    const [r, g, b, a] = backing.match(/[\d.]+/g)!.map(Number)
+    const e = [1, 3, 5].map((i) => parseInt(end.slice(i, i + 2), 16))
+    return `#${[r, g, b].map((c, i) => Math.round(c * a + e[i] * (1 - a)).toString(16).padStart(2, '0')).join('')}`
+  }
+
+  it.each([
+    ['a dark-to-light gradient under light text', { style: 'light', gradient_start: '#7c2d12', gradient_end: '#f97316' }, true],
+    ['a dark gradient under light text', { style: 'light', gradient_start: '#312e81', gradient_end: '#7c3aed' }, false],
+    ['a pale gradient under dark text', { style: 'dark', gradient_start: '#fef3c7', gradient_end: '#fde68a' }, false],
+    ['a colour word at one end', { style: 'light', gradient_start: '#000000', gradient_end: 'purple' }, true],
+    ['no style', { gradient_start: '#7c2d12', gradient_end: '#f97316' }, false],
+  ])('%s needs a backing: %s', (_, operator, backed) => {
+    const o = readOperator(operator)
+    expect(needsBacking(o)).toBe(backed)
+    const background = simBaseStyles(readPackage({ id: 1, operator })).background
+    expect(background.startsWith('linear-gradient(rgba(')).toBe(backed)
+  })
+
+  it('every operator of the stand-in catalogue has readable text at both ends of its gradient', () => {
+    const operators = [...buildCatalogue('http://api.test').packages.values()].flatMap((p) => readOperator(p.record.operator) ?? [])
+    const poor: string[] = []
+    let backed = 0
+    for (const o of operators) {
+      const ink = STYLE_TEXT_COLOUR[o.style]
+      const ends = [o.gradient_start, o.gradient_end].map((end) => (needsBacking(o) ? blended(end, BACKING[o.style]) : end))
+      if (needsBacking(o)) backed++
+      for (const end of ends) if ((contrastRatio(ink, end) ?? 0) < MIN_CONTRAST) poor.push(`${o.title} ${o.style} ${end}`)
+    }
+    expect(poor).toEqual([])
+    expect(backed).toBeGreaterThan(0)
+    expect(operators.length).toBeGreaterThan(100)
+  })
+
+  it.each([
+    ['#ffffff', '#000000', 21],
+    ['#fff', '#4a4a4a', 8.86],
+    ['#3b82f6', '#ffffff', 3.68],
+    ['#ffffff', 'white', null],
+  ])('the contrast of %s and %s is %s', (a, b, ratio) => {
+    const r = contrastRatio(a, b)
+    if (ratio === null) expect(r).toBeNull()
+    else expect(r).toBeCloseTo(ratio, 2)
   })
 })
