@@ -230,3 +230,47 @@ test.describe('layout by screen width', () => {
     })
   }
 })
+
+test('the supported-devices dialog stands in the middle of the page, in the common frame', async ({ page, request }) => {
+  await openOnPhone(page, request, '/', 'en', 'demo')
+  await page.setViewportSize({ width: 1200, height: 1400 })
+  await openSupportedDevices(page)
+  await settled(page)
+  await expect(page.locator('#modals > .custom-modal.supported-devices-modal')).toHaveCount(1)
+  const box = (await page.locator('.supported-devices-modal .modal-content').boundingBox())!
+  expect(Math.abs(box.y + box.height / 2 - 700)).toBeLessThan(2)
+})
+
+test('the order screen\u2019s box, ticked only by the notice, looks disabled until then', async ({ page, request }) => {
+  await openOnPhone(page, request, '/', 'en', 'demo')
+  await openSupportedDevices(page)
+  const look = () =>
+    page.locator('.supported-row .checkbox').evaluate((el) => ({
+      cursor: getComputedStyle(el).cursor,
+      square: getComputedStyle(el.querySelector('.checkmark')!).backgroundColor,
+      disabled: el.querySelector('input')!.disabled,
+    }))
+  expect(await look()).toEqual({ cursor: 'not-allowed', square: 'rgb(233, 236, 239)', disabled: true })
+  await page.locator('.supported-devices-accept').click()
+  await page.locator('.confirm-btn').click()
+  await expect(page.locator('.supported-row input')).toBeChecked()
+})
+
+test.describe('the form look on every screen', () => {
+  // Width, the form's left and right insets.
+  for (const [width, left, right] of [[1200, 45, 0], [390, 10, 10]] as const) {
+    test(`at ${width} px forms are inset ${left} px, buttons at least 152 by 40 px in upper case`, async ({ page, request }) => {
+      await openOnPhone(page, request, '/email/resend', 'en', 'out')
+      await page.setViewportSize({ width, height: 900 })
+      const form = page.locator('.card form')
+      await expect(form).toBeVisible()
+      const insets = await form.evaluate((el) => [parseFloat(getComputedStyle(el).paddingLeft), parseFloat(getComputedStyle(el).paddingRight)])
+      expect(insets).toEqual([left, right])
+      const button = page.locator('.card form .btn')
+      const b = await button.evaluate((el) => ({ w: el.getBoundingClientRect().width, h: el.getBoundingClientRect().height, t: getComputedStyle(el).textTransform }))
+      expect(b.w).toBeGreaterThanOrEqual(152)
+      expect(b.h).toBe(40)
+      expect(b.t).toBe('uppercase')
+    })
+  }
+})
