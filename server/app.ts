@@ -61,7 +61,7 @@ export function createShop(options: ShopOptions): Shop {
   const inbox = options.inbox ?? process.env.STANDIN_INBOX === '1'
   const app = new Hono<ShopEnv>()
   // Registered first, so that it sets its headers last, on the reply as it leaves.
-  app.use('*', replyHeaders([...allowed]))
+  app.use('*', replyHeaders())
   const appCors = cors({
     origin: (origin) => (allowed.has(origin) ? origin : null),
     credentials: true,
@@ -90,6 +90,7 @@ export function createShop(options: ShopOptions): Shop {
     await next()
   })
   app.use('*', compress())
+  app.use('*', pagePolicy([...allowed]))
   app.use(
     '*',
     bodyLimit({
@@ -124,26 +125,33 @@ export function createShopApp(options: ShopOptions): Hono<ShopEnv> {
 }
 
 /**
- * `nosniff` and `Vary: Origin` on every reply; the HTML pages (payment approval, inbox) also get a
- * policy that runs no script, admits only their own inline style sheets by hash, posts forms only to
- * this server (whose redirects lead back into the app) and lets no other page frame them. Set on the
- * reply as it finally is, after every other middleware: headers put on a reply that a later step
- * copies (compression, another header) may not travel with the copy.
+ * `nosniff` and `Vary: Origin` on every reply, set on the reply as it finally is, after every other
+ * middleware: headers put on a reply that a later step copies (compression, another header) may not
+ * travel with the copy.
  */
-function replyHeaders(appOrigins: string[]) {
+function replyHeaders() {
   return async (c: { res: Response }, next: () => Promise<void>) => {
     await next()
-    let styles: string[] | null = null
-    if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
-      const markup = await c.res.clone().text()
-      styles = [...markup.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-        (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
-      )
-    }
     const headers = c.res.headers
     headers.set('X-Content-Type-Options', 'nosniff')
     if (!(headers.get('vary') ?? '').split(',').some((v) => v.trim().toLowerCase() === 'origin')) headers.append('Vary', 'Origin')
-    if (styles === null) return
+  }
+}
+
+/**
+ * The HTML pages (payment approval, inbox) get a policy that runs no script, admits only their own
+ * inline style sheets by hash, posts forms only to this server (whose redirects lead back into the
+ * app) and lets no other page frame them. Runs inside the compression, on the markup as written; the
+ * headers are set after the reply has been read, so that they stay with it.
+ */
+function pagePolicy(appOrigins: string[]) {
+  return async (c: { res: Response }, next: () => Promise<void>) => {
+    await next()
+    if (!(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return
+    const markup = await c.res.clone().text()
+    const styles = [...markup.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+    )
     const policy = [
       "default-src 'none'",
       `style-src ${styles.length ? styles.join(' ') : "'none'"}`,
@@ -152,9 +160,9 @@ function replyHeaders(appOrigins: string[]) {
       "frame-ancestors 'none'",
       "base-uri 'none'",
     ].join('; ')
-    headers.set('Content-Security-Policy', policy)
-    headers.set('X-Frame-Options', 'DENY')
-    headers.set('Referrer-Policy', 'no-referrer')
+    c.res.headers.set('Content-Security-Policy', policy)
+    c.res.headers.set('X-Frame-Options', 'DENY')
+    c.res.headers.set('Referrer-Policy', 'no-referrer')
   }
 }
 

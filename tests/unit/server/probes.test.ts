@@ -143,6 +143,7 @@ describe('the sign-in hold', { timeout: 30_000 }, () => {
     ['wrong current passwords hold the sign-in', 'change', 'sign-in'],
     ['wrong current passwords hold the password change', 'change', 'change'],
   ] as const)('%s', async (_name, guessBy, thenBy) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const { app, state } = bareShop()
     const token = await signIn(app)
     const change = (current: string) =>

@@ -2,6 +2,7 @@
 // The stand-in over a real socket on the loopback address, as `npm start` runs it: the headers that
 // reach the browser are those the node listener writes, not those a test request sees in memory.
 import { serve, type ServerType } from '@hono/node-server'
+import { createHash } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createShop } from '../../../server/app'
@@ -50,16 +51,20 @@ describe('over a socket', { timeout: 20_000 }, () => {
     ['a JSON reply', '/api/health', 'application/json'],
     ['a prepared JSON reply', '/api/packages/global', 'application/json'],
     ['a picture', '/media/flags/fr.svg', 'image/svg+xml'],
-  ])('%s carries nosniff, compressed or not', async (_name, path, type) => {
+  ])('%s carries nosniff (and a page its policy), compressed or not', async (_name, path, type) => {
     const address = path === 'approval' ? await approvalAddress() : path
     for (const encoding of ['identity', 'gzip']) {
       const res = await call(address, { headers: { 'accept-encoding': encoding } })
-      await res.arrayBuffer()
+      const text = await res.text()
       expect(res.headers.get('content-type')?.startsWith(type), encoding).toBe(true)
       expect(res.headers.get('x-content-type-options'), `${address} ${encoding}`).toBe('nosniff')
       expect(res.headers.get('vary') ?? '').toMatch(/\bOrigin\b/)
       if (type === 'text/html') {
-        expect(res.headers.get('content-security-policy')).toContain("default-src 'none'")
+        const policy = res.headers.get('content-security-policy') ?? ''
+        expect(policy).toContain("default-src 'none'")
+        // The page's own style sheet is admitted by its hash, also when the page travels compressed.
+        const style = /<style>([\s\S]*?)<\/style>/.exec(text)![1]
+        expect(policy, encoding).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`)
         expect(res.headers.get('x-frame-options')).toBe('DENY')
       }
     }
