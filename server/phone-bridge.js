@@ -10,9 +10,12 @@
   if (bridge.inAppBrowser) return
   bridge.inAppBrowser = {
     open: function (url, target) {
-      var popup = window.open(url, target, 'popup,width=480,height=760')
+      // "noopener" would give no handle to see the window close: the popup opens blank, loses its
+      // opener, and only then goes to the provider's page, which so cannot move the app's tab.
+      var popup = window.open('about:blank', target, 'popup,width=480,height=760')
       if (!popup) throw new Error('The popup window was refused')
       popup.opener = null
+      popup.location.replace(url)
       var listeners = []
       var timer = window.setInterval(function () {
         if (!popup.closed) return
