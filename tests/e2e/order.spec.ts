@@ -358,8 +358,10 @@ test.describe('with the stand-in shop', () => {
     // The window comes from the phone bridge's script (the stand-in's), not from the app, and has no
     // handle on the app.
     expect(await page.evaluate(() => typeof window.phoneBridge?.inAppBrowser?.open)).toBe('function')
+    const approve = popup.getByRole('button', { name: 'Approve' })
+    await expect(approve).toBeVisible()
     expect(await popup.evaluate(() => window.opener)).toBeNull()
-    await popup.getByRole('button', { name: 'Approve' }).click()
+    await approve.click()
     await popup.waitForURL(/\/payment-result\/mobile\/buy_data\?paymentId=/)
     const checked = await popup.waitForResponse((r) => r.url() === `${API}/api/paypal/checkStatus`)
     const checkedAt = Date.now()
