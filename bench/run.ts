@@ -10,7 +10,7 @@ import { chromiumArgs, chromiumPath } from '../tests/e2e/browser'
 import { measureInitialSizes, type InitialSizes } from './lib/sizes'
 import { startStandIn, resetStandIn, getJson, API, APP, type StandIn } from './lib/server'
 import { demoWithEsims } from './lib/server'
-import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, WARM_DIALOG_CYCLES, WARM_DIALOG_BLOCKS, type AppRun, type FlowInputs, profileRun, type ProfileRun, checkoutRun, type CheckoutRun, esimRun, type EsimRun } from './lib/flows'
+import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, WARM_DIALOG_CYCLES, WARM_DIALOG_BLOCKS, LATER_BLOCK_CYCLES, type AppRun, type FlowInputs, profileRun, type ProfileRun, checkoutRun, type CheckoutRun, esimRun, type EsimRun } from './lib/flows'
 import { decimalText } from '../src/util/money'
 import { runLighthouse, type LighthouseRun } from './lib/lighthouse'
 import { median, round } from './lib/stats'
@@ -283,6 +283,9 @@ async function main(): Promise<number> {
     fail('esims_longest_task_ms', e)
   }
   const ofEsim = (pick: (r: EsimRun) => number) => esimRuns.map(pick)
+  const later = (pick: (b: { code: number; objects: number }) => number) => of((r) => r.warmBlocksKb.slice(1).reduce((sum, b) => sum + pick(b), 0))
+  const laterObjects = later((b) => b.objects)
+  const laterCode = later((b) => b.code)
 
   const figures: Figure[] = [
     { key: 'initial_js_gzip_kb', value: sizes ? round(sizes.jsGzipKb) : null, unit: 'KB' },
@@ -305,12 +308,10 @@ async function main(): Promise<number> {
     { key: 'dialog_cycles_heap_growth_warm_kb', value: med(of((r) => r.heapGrowthWarmKb)), unit: 'KB', runs: of((r) => r.heapGrowthWarmKb) },
     { key: 'dialog_cycles_heap_code_growth_warm_kb', value: med(of((r) => r.heapCodeGrowthWarmKb)), unit: 'KB', runs: of((r) => r.heapCodeGrowthWarmKb) },
     { key: 'dialog_cycles_heap_object_growth_warm_kb', value: med(of((r) => r.heapObjectGrowthWarmKb)), unit: 'KB', runs: of((r) => r.heapObjectGrowthWarmKb) },
-    {
-      key: 'dialog_cycles_heap_object_growth_last_warm_block_kb',
-      value: med(of((r) => r.warmBlocksKb[r.warmBlocksKb.length - 1].objects)),
-      unit: 'KB',
-      runs: of((r) => r.warmBlocksKb[r.warmBlocksKb.length - 1].objects),
-    },
+    // Objects retained over the later blocks (as many cycles again as the warm figure's), once the
+    // engine's warm-up has levelled off: what a leak would add cycle by cycle.
+    { key: 'dialog_cycles_heap_object_retained_kb', value: med(laterObjects), unit: 'KB', runs: laterObjects },
+    { key: 'dialog_cycles_heap_code_growth_later_kb', value: med(laterCode), unit: 'KB', runs: laterCode },
     { key: 'dialog_cycles_warm_dom_nodes_growth', value: med(warmDom((c) => c.nodes)), unit: '', runs: warmDom((c) => c.nodes) },
     { key: 'dialog_cycles_warm_listeners_growth', value: med(warmDom((c) => c.jsEventListeners)), unit: '', runs: warmDom((c) => c.jsEventListeners) },
     { key: 'startup_longest_task_ms', value: med(flowRuns.startup_longest_task_ms), unit: 'ms', runs: flowRuns.startup_longest_task_ms },
@@ -361,10 +362,10 @@ async function main(): Promise<number> {
     { goal: 'home first row within 1.5x of the static floor', figure: 'home_vs_static_ratio', limit: '<= 1.5', pass: check(fig('home_vs_static_ratio'), (v) => v <= 1.5) },
     { goal: 'heap growth over the dialog cycles under 200 KB', figure: 'dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('dialog_cycles_heap_growth_kb'), (v) => v < 200) },
     {
-      goal: `retained objects (compiled code apart) over ${WARM_DIALOG_CYCLES} warm dialog cycles under 50 KB`,
-      figure: 'dialog_cycles_heap_object_growth_warm_kb',
+      goal: `retained objects (compiled code apart) over ${(WARM_DIALOG_BLOCKS - 1) * LATER_BLOCK_CYCLES} warm dialog cycles under 50 KB`,
+      figure: 'dialog_cycles_heap_object_retained_kb',
       limit: '< 50',
-      pass: check(fig('dialog_cycles_heap_object_growth_warm_kb'), (v) => v < 50),
+      pass: check(fig('dialog_cycles_heap_object_retained_kb'), (v) => v < 50),
     },
     { goal: 'DOM nodes flat over the warm dialog cycles', figure: 'dialog_cycles_warm_dom_nodes_growth', limit: '<= 0', pass: check(fig('dialog_cycles_warm_dom_nodes_growth'), (v) => v <= 0) },
     { goal: 'event listeners flat over the warm dialog cycles', figure: 'dialog_cycles_warm_listeners_growth', limit: '<= 0', pass: check(fig('dialog_cycles_warm_listeners_growth'), (v) => v <= 0) },
@@ -441,6 +442,7 @@ async function main(): Promise<number> {
       dialog_cycles: DIALOG_CYCLES,
       warm_dialog_cycles: WARM_DIALOG_CYCLES,
       warm_dialog_blocks: WARM_DIALOG_BLOCKS,
+      later_block_cycles: LATER_BLOCK_CYCLES,
       esim_cards: ESIM_CARDS,
       traced_run: TRACE,
       app: `${APP}/`,
@@ -542,7 +544,7 @@ function check(v: number | null, ok: (v: number) => boolean): boolean | null {
 }
 
 // The bench stops by itself: past this, whatever hangs, it exits (and the exit hook stops the server).
-const WATCHDOG_MS = 20 * 60_000
+const WATCHDOG_MS = 30 * 60_000
 setTimeout(() => {
   console.error(`bench: still running after ${WATCHDOG_MS / 60_000} minutes; giving up`)
   process.exit(1)

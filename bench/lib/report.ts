@@ -75,7 +75,7 @@ export function printTable(figures: Figure[], goals: Goal[], x: Extra): void {
   byFlow('longest main-thread task by eSIM flow', x.esimLongestByFlow, x.esimWorstByFlow)
   if (x.warmBlocks?.length) {
     const blocks = x.warmBlocks.map((b, i) => `${i + 1}: code ${b.code.toFixed(0)}, objects ${b.objects.toFixed(0)}`).join('; ')
-    console.log(`\nwarm dialog cycles by block (last run, KB grown per block): ${blocks}`)
+    console.log(`\nwarm dialog cycles by block (last run, KB grown per block; the first is the warm cycles, the later ones the retained figure): ${blocks}`)
   }
   if (x.dom) {
     console.log(
