@@ -6,6 +6,7 @@ import { readFieldErrors } from '@/records/replies'
 import { headerLanguage } from './language'
 import { pageConfig } from './pageConfig'
 import { takeStartResponse } from './startRequest'
+import { requestTimeoutMs } from './deployment'
 
 export interface RequestOptions {
   headers?: Record<string, string>
@@ -51,12 +52,23 @@ export class ErrorReply extends Error {
   }
 }
 
-/** True for a request that got no reply at all (no connection, or the reply never came). */
+/** True for a request that got no reply at all (no connection, or none within the client's timeout). */
 export function isNoReply(error: unknown): error is ErrorReply {
   return error instanceof ErrorReply && error.status === undefined
 }
 
 /** Base without its trailing slashes, one slash, path without its leading slashes. */
+/** A reply that was already asked for, given up as a fetch would be when the signal aborts. */
+function abortable(reply: Promise<Response>, signal: AbortSignal | null | undefined): Promise<Response> {
+  if (!signal) return reply
+  return new Promise((resolve, reject) => {
+    const stop = () => reject(signal.reason ?? new DOMException('The request was given up', 'AbortError'))
+    if (signal.aborted) return stop()
+    signal.addEventListener('abort', stop, { once: true })
+    reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop))
+  })
+}
+
 /** The address with the query's defined values (for comparing it with the start page's request). */
 function withParams(address: string, query: RequestOptions['params']): string {
   const search = new URLSearchParams()
@@ -80,7 +92,13 @@ export class ApiClient {
   readonly base: string
   readonly defaultHeaders: Readonly<Record<string, string>>
 
-  constructor(private readonly notify: FailureListener, base?: string, language?: string) {
+  constructor(
+    private readonly notify: FailureListener,
+    base?: string,
+    language?: string,
+    /** A request without an answer this long is given up and counts as no answer. */
+    readonly timeoutMs = requestTimeoutMs,
+  ) {
     this.base = base === undefined || base === '' ? '/' : base
     this.defaultHeaders = Object.freeze({ local: language || 'en', 'X-Requested-With': 'XMLHttpRequest' })
   }
@@ -107,8 +125,8 @@ export class ApiClient {
     const query = req.params && Object.keys(req.params).length > 0 ? req.params : undefined
     const address = joinUrl(this.base, req.url)
     const early = req.startReply && (req.method ?? 'GET') === 'GET' ? takeStartResponse(withParams(address, query), headers) : null
-    // The start page's reply goes through the same reading and failure handling as a sent one.
-    const fetcher = early ? ofetch.create({}, { fetch: () => early }) : ofetch
+    // The start page's reply goes through the same reading, timeout and failure handling as a sent one.
+    const fetcher = early ? ofetch.create({}, { fetch: (_input, init) => abortable(early, init?.signal) }) : ofetch
     try {
       return (await fetcher<T>(address, {
         method: req.method ?? 'GET',
@@ -116,7 +134,7 @@ export class ApiClient {
         body,
         query,
         retry: 0,
-        timeout: undefined,
+        timeout: this.timeoutMs,
       })) as T
     } catch (e) {
       const auth = Object.entries(headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1]

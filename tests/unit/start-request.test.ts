@@ -2,7 +2,7 @@
 // and only once; the client then reads its reply as any other.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { takeStartResponse } from '@/util/startRequest'
-import { ApiClient, ErrorReply } from '@/util/http'
+import { ApiClient, ErrorReply, isNoReply } from '@/util/http'
 
 const URL_SENT = 'http://shop.test/api/packages/local?type=popular'
 const HEADERS = { local: 'en', 'X-Requested-With': 'XMLHttpRequest' }
@@ -74,6 +74,22 @@ describe('the client with a start reply', () => {
     expect((failure as ErrorReply).status).toBe(status)
     expect((failure as ErrorReply).serverMessage).toBe(message)
     expect(notify.mock.calls).toEqual(notified)
+  })
+
+  it('gives up a taken reply that never comes after its timeout, as no reply', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.stubGlobal('fetch', vi.fn())
+      sent(new Promise<Response>(() => undefined))
+      const api = new ApiClient(vi.fn(), 'http://shop.test', 'en', 5_000)
+      const failure = api.get('api/packages/local', { params: { type: 'popular' }, startReply: true }).catch((e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(5_000)
+      const error = await failure
+      expect(error).toBeInstanceOf(ErrorReply)
+      expect(isNoReply(error)).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('sends its own request when it does not ask for the start reply, leaving that for the list', async () => {
