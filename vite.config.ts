@@ -116,6 +116,7 @@ export const UNUSED_KIT_CLASSES = [
   'navbar-expand', 'navbar-expand-md', 'navbar-text', 'navbar-nav-scroll', 'navbar-dark', 'dropdown-menu', 'offcanvas', 'offcanvas-header', 'offcanvas-body',
   'spinner-grow', 'spinner-grow-sm', 'spinner-border-sm', 'btn-check', 'btn-link', 'btn-group', 'btn-sm',
   'btn-outline-primary', 'btn-close',
+  'container-sm', 'container-md', 'container-lg', 'container-xl', 'container-xxl', 'alert-link', 'alert-heading', 'visually-hidden-focusable',
 ]
 
 export function dropUnusedKitRules(): CssPlugin {
