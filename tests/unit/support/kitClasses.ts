@@ -1,6 +1,6 @@
 // The kit-class check: every class of the control kit that a template under src/ uses must have a
-// rule in the app's own sheets (the cut-down kit sheet, the app's sheets and the components' styles).
-// The kit sheet is cut to the parts in use; a template that starts using another part needs it added.
+// rule in the app's own sheets (the cut-down kit sheets, the app's sheets and the components' styles).
+// The kit sheets are cut to the parts in use; a template that starts using another part needs it added.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -78,9 +78,15 @@ export function kitSheetClasses(): Set<string> {
   return ruleClasses(compile("@import 'bootstrap/scss/bootstrap';"))
 }
 
-/** Every class the app's sheets define: the start-up sheet and each component's own styles. */
+/**
+ * Every class the app's sheets define: the start-up sheet, the sheets that load with what uses them
+ * (every sheet of src/styles that is no partial) and each component's own styles.
+ */
 export function appSheetClasses(): Set<string> {
-  const sheets = [compile("@import 'app';")]
+  const styles = join(SRC, 'styles')
+  const sheets = readdirSync(styles)
+    .filter((f) => f.endsWith('.scss') && !f.startsWith('_'))
+    .map((f) => compile(`@import '${f.replace(/\.scss$/, '')}';`))
   for (const file of vueFiles(SRC)) {
     for (const m of readFileSync(file, 'utf8').matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) {
       sheets.push(compile(m[1].replace(/:deep\(([^)]*)\)/g, '$1')))
