@@ -46,7 +46,7 @@ test.describe('looks of what loads on first use', () => {
       await expect(page.locator(dialog)).toBeVisible()
       // The kit's dialog box (fixed over the page) and the app's dimmed layer behind it.
       await expect.poll(() => styleOf(page, dialog, 'position')).toBe('fixed')
-      expect(await styleOf(page, dialog, 'background-color')).toBe('rgba(20, 26, 58, 0.55)')
+      expect(await styleOf(page, dialog, 'background-color')).toBe('rgba(20, 26, 58, 0.78)')
     })
 
     test(`a content page keeps the shop's formatting classes ${where}`, async ({ page }) => {
