@@ -167,8 +167,9 @@ test('the whole chain at the stand-in: approval page, payment check, "Refresh Pa
   await prepare(page, { storage: { user: JSON.stringify(session) } })
   // The result screen closes its window a second after its check; here the test closes it, after
   // "Refresh Page" (the order chain's test covers the window closing itself).
+  // The window has no opener to tell it by (it is cut): its result page is told by its address.
   await page.context().addInitScript(() => {
-    if (window.opener) window.close = () => {}
+    if (location.pathname.includes('payment-result/mobile')) window.close = () => {}
   })
   await page.goto('/profile/wallet')
   await expect(page.locator('.wallet-balance')).toHaveText('0.00 $')
