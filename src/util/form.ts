@@ -10,6 +10,7 @@ import { ErrorReply } from './http'
 import { pageConfig } from './pageConfig'
 import { showToast } from './toast'
 import { translate } from './i18n'
+import { showRefusal } from './refusal'
 
 export class Errors {
   private bag: FieldErrors
@@ -57,6 +58,17 @@ export function multipart(fields: Array<[string, unknown]>): FormData {
   const form = new FormData()
   for (const [name, value] of fields) form.append(name, formText(value))
   return form
+}
+
+/**
+ * The refusal rule of a form that shows field errors under some of its inputs: a 422's field errors
+ * go into its bag, and the refusal is told unless one of `shownFields` has a message to show.
+ */
+export function fieldsRefusal(errors: Errors, shownFields: readonly string[]): (error: ErrorReply) => void {
+  return (error) => {
+    if (error.status === 422) errors.set(error.errors)
+    showRefusal(error, shownFields.some((f) => errors.has(f)))
+  }
 }
 
 /** What the ready-made elements need of a form. */

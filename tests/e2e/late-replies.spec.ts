@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, prepare, onApi, readToasts, storageOf, currentRoute, signedIn, API, APP } from './fixtures'
 import { fakeBridge, navigate, openedWindows, profileReply } from './profile-fixtures'
 import { countTakenReplies, holdFirst, repliesTaken, requestsSent, signInWithForm } from './request-fixtures'
-import { LIGHT_OPERATOR } from './catalogue-fixtures'
+import { LIGHT_OPERATOR, confirmDevices } from './catalogue-fixtures'
 
 const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass-1234' }
 const NEWBIE = { email: 'newbie@zelvio.test', password: 'newbie-pass-1234' }
@@ -20,14 +20,6 @@ const store = (page: Page) =>
     const s = window.__zelvio!.store as { getters: Record<string, unknown> }
     return { signedIn: s.getters['user/isLoggedIn'], profile: s.getters['user/profile'] }
   })
-
-async function confirmDevices(page: Page): Promise<void> {
-  await page.locator('.supported-link').click()
-  const dialog = page.locator('#modals .supported-devices-modal')
-  await dialog.locator('.supported-devices-accept').click()
-  await dialog.getByRole('button', { name: 'Confirm' }).click()
-  await expect(dialog).toHaveCount(0)
-}
 
 /** The order screen of a served package, PayPal chosen and the devices confirmed. */
 async function orderScreen(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 // payment window on the phone (stand-in popup or a bridge) and the whole-page payment on the web.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { test, expect, prepare, onApi, gate, readToasts, currentRoute, signedIn, API, expectBlockedHandlers, type StartState } from './fixtures'
-import { LIGHT_OPERATOR } from './catalogue-fixtures'
+import { LIGHT_OPERATOR, confirmDevices } from './catalogue-fixtures'
 
 const PACKAGE = {
   id: 387,
@@ -55,14 +55,6 @@ async function openOrder(
   await onApi(page, 'my-esims', () => ({ json: [] }))
   await page.goto(path)
   return { orders, packages, profiles }
-}
-
-async function confirmDevices(page: Page): Promise<void> {
-  await page.locator('.supported-link').click()
-  const dialog = page.locator('#modals .supported-devices-modal')
-  await dialog.locator('.supported-devices-accept').click()
-  await dialog.getByRole('button', { name: 'Confirm' }).click()
-  await expect(dialog).toHaveCount(0)
 }
 
 const buy = (page: Page) => page.locator('.buy-btn')
