@@ -29,7 +29,7 @@ export default defineConfig({
   webServer: {
     command: 'tsx server/main.ts --serve-app',
     url: `${API}/api/health`,
-    env: { API_PORT, APP_PORT, STANDIN_QUIET: '1', STANDIN_TEST_CONTROLS: '1' },
+    env: { API_PORT, APP_PORT, STANDIN_QUIET: '1', STANDIN_TEST_CONTROLS: '1', STANDIN_INBOX: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',
