@@ -3,7 +3,7 @@
 import type { ApiReply, UserSession } from '@/records/types'
 import { readRegistration, readSession } from '@/records/account'
 import { readApiReply } from '@/records/replies'
-import { multipart } from '@/util/form'
+import { multipart } from '@/util/multipart'
 import { sessionOptions } from '@/util/session'
 import type { Shop } from './shop'
 

@@ -2,7 +2,7 @@
 import type { ApiReply, CheckoutReply, ProfileRecord } from '@/records/types'
 import { readProfile } from '@/records/account'
 import { readApiReply, readCheckoutReply } from '@/records/replies'
-import { multipart } from '@/util/form'
+import { multipart } from '@/util/multipart'
 import { sessionOptions } from '@/util/session'
 import type { Shop } from './shop'
 

@@ -46,20 +46,6 @@ export class Errors {
   }
 }
 
-/** Form fields as they go out: null, absent and non-text values as "", never as "null". */
-export function formText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** A multipart body of text fields, in the given order. */
-export function multipart(fields: Array<[string, unknown]>): FormData {
-  const form = new FormData()
-  for (const [name, value] of fields) form.append(name, formText(value))
-  return form
-}
-
 /**
  * The refusal rule of a form that shows field errors under some of its inputs: a 422's field errors
  * go into its bag, and the refusal is told unless one of `shownFields` has a message to show.
