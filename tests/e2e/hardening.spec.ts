@@ -200,6 +200,38 @@ test.describe('one build: nested addresses and a www/ prefix', () => {
     expect(failed).toEqual([])
   })
 
+  // The browser's preload scanner fetches what the markup names before any script runs, relative to
+  // the address loaded: the page names no file in its markup, and each load asks for files that exist.
+  const nested: Array<[string, string, string]> = [
+    ['/page/about-us', '/', '.static-page'],
+    ['/payment-result/mobile/buy_data?paymentId=PAYID-2', '/', '.default-layout-content'],
+    ['/profile/account_data', '/', '.profile-menu'],
+    ['/apps/shop/www/page/about-us', '/apps/shop/www/', '.static-page'],
+  ]
+  for (const [address, root, shown] of nested) {
+    test(`a direct load at ${address} asks once for each of its files, each from the app's root`, async ({ page }) => {
+      const asked: string[] = []
+      const answered: string[] = []
+      page.on('request', (r) => r.url().startsWith(APP) && asked.push(new URL(r.url()).pathname))
+      page.on('response', (r) => r.url().startsWith(APP) && answered.push(`${r.status()} ${new URL(r.url()).pathname}`))
+      await prepare(page)
+      const start = await page.goto(address)
+      const markup = await start!.text()
+      expect(markup).not.toMatch(/<script\b[^>]*\bsrc=|<link\b[^>]*\brel="?(stylesheet|modulepreload|preload)/i)
+      await expect(page.locator(shown)).toBeAttached()
+      await page.waitForLoadState('load')
+      const document = new URL(`${APP}${address}`).pathname
+      const files = asked.filter((p) => p !== document)
+      // The app's script and sheet and the snapshot script (answered here by the test), from the root.
+      for (const file of [/^assets\/app\/index-[\w-]+\.js$/, /^assets\/app\/style-[\w-]+\.css$/, /^js\/popular\.js$/]) {
+        expect(files.filter((p) => p.startsWith(root) && file.test(p.slice(root.length))), String(file)).toHaveLength(1)
+      }
+      expect(files.filter((p) => !p.startsWith(`${root}assets/`) && !p.startsWith(`${root}js/`))).toEqual([])
+      expect(new Set(files).size).toBe(files.length)
+      expect(answered.filter((a) => !a.startsWith('200 '))).toEqual([])
+    })
+  }
+
   test('under a www/ prefix the start page shows home, then a tab, with every file found', async ({ page }) => {
     const failed = watchAppFiles(page)
     await prepare(page)
