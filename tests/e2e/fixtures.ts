@@ -219,6 +219,23 @@ export async function repliesHandled(page: Page, path: string, count = 1, origin
   await expect.poll(async () => (await handled()).filter((a) => ofApiPath(a, path, origin)).length).toBeGreaterThanOrEqual(count)
 }
 
+/** Returns once the page has run a task queued now: what earlier tasks queued has had its turn. */
+export async function taskPassed(page: Page): Promise<void> {
+  // The page keeps the promise (see `navigate` of profile-fixtures.ts).
+  await page.evaluate(() => {
+    const held = window as unknown as { __task?: Promise<void> }
+    held.__task = new Promise<void>((done) => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        channel.port1.close()
+        done()
+      }
+      channel.port2.postMessage(null)
+    })
+    return held.__task
+  })
+}
+
 /**
  * Server markup with event handlers makes Chromium report the handlers as blocked while the sanitizer
  * parses the markup (nothing runs). A test that feeds such markup on purpose calls this, and those
