@@ -128,5 +128,10 @@ export default defineConfig({
     // first shown, while their scripts still load on first use.
     cssCodeSplit: false,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Most of a build's time is the Vue compiler's work on the components (no built-in does it
+      // faster); a note about it on every build, on a busy machine, tells the user nothing to do.
+      checks: { bundlerTimings: false },
+    },
   },
 })
