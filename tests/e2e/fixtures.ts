@@ -143,7 +143,7 @@ export async function storageOf(page: Page, ...keys: string[]): Promise<Record<s
 }
 
 /**
- * The page's own record of its requests (every page has it, see `test` below): each fetch call as the
+ * The page's own record of its requests (the test's page has it, see `test` below): each fetch call as the
  * page's code makes it ("METHOD address"), and each reply once the page has read it and a task has
  * passed since, so that the app's handling of it (its promise reactions and the redraw) is over.
  * Reading it needs no wait on the wall clock: right after the app's own code (and its timers, on
@@ -251,7 +251,8 @@ const BLOCKED_HANDLER = /^Executing inline event handler violates/
  * Every test fails on an uncaught error or a content-policy violation in the page; `pageErrors` lists
  * them. The start page's snapshot script (public/js/popular.js) sends a request of its own and writes
  * the popular list's stored copy; it runs only where a test file asks for it with
- * `test.use({ snapshotScript: true })`, so that the other tests see the app's requests alone.
+ * `test.use({ snapshotScript: true })`, so that the other tests see the app's requests alone. The
+ * page records its own requests (`sentTo`, `repliesHandled`).
  */
 export const test = base.extend<{ pageErrors: string[]; snapshotScript: boolean }>({
   snapshotScript: [false, { option: true }],
