@@ -415,7 +415,7 @@ async function main(): Promise<number> {
     date: new Date().toISOString(),
     took_s: round((Date.now() - started) / 1000),
     commit: git(['rev-parse', 'HEAD']),
-    dirty: git(['status', '--porcelain', '--', 'src', 'server', 'index.html', 'vite.config.ts']) !== '',
+    dirty: git(['status', '--porcelain', '--', 'src', 'server', 'index.html', 'vite.config.ts', 'startPage.ts']) !== '',
     machine: {
       cpus: os.cpus().length,
       cpu_model: os.cpus()[0]?.model ?? '',
