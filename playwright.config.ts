@@ -33,7 +33,7 @@ export default defineConfig({
     command: 'tsx server/main.ts --serve-app',
     url: `${API}/api/health`,
     // The tests' own build (npm run build:e2e), not www/, which a running `npm start` serves.
-    env: { API_PORT, APP_PORT, APP_DIR: E2E_APP_DIR, STANDIN_QUIET: '1', STANDIN_TEST_CONTROLS: '1' },
+    env: { API_PORT, APP_PORT, APP_DIR: E2E_APP_DIR, STANDIN_QUIET: '1', STANDIN_TEST_CONTROLS: '1', STANDIN_INBOX: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -11,6 +11,8 @@ export interface Settings {
   local: string
   /** The longest search text the shop accepts; the search box takes no more. */
   searchMaxLength: number
+  /** How long a request may go without an answer before it counts as no answer (milliseconds). */
+  requestTimeoutMs?: number
   social: Record<'facebook' | 'instagram' | 'twitter' | 'youtube', string>
   snapshot: { base: string; postmanToken: string }
   standIn: { apiPort: number; appPort: number }

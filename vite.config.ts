@@ -98,6 +98,7 @@ export default defineConfig({
   define: {
     __SHOP_NAME__: JSON.stringify(settings.shopName),
     __SEARCH_MAX_LENGTH__: JSON.stringify(settings.searchMaxLength ?? 100),
+    __REQUEST_TIMEOUT_MS__: JSON.stringify(settings.requestTimeoutMs ?? 30_000),
     __SOCIAL_LINKS__: JSON.stringify(settings.social),
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

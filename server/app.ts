@@ -33,6 +33,11 @@ export interface ShopOptions {
    * switched on here or by STANDIN_TEST_CONTROLS=1: they let anyone read reset links and reseed.
    */
   testControls?: boolean
+  /**
+   * Mount the e-mail inbox page "/inbox" (off unless switched on here or by STANDIN_INBOX=1): it shows
+   * every reset and verification link and every contact message to whoever can reach the server.
+   */
+  inbox?: boolean
 }
 
 export interface Shop {
@@ -53,7 +58,10 @@ export function createShop(options: ShopOptions): Shop {
   // CORS headers at all, so a foreign page can neither read the API nor send its headers.
   const allowed = new Set([appOrigin, ...(options.appOrigins ?? [])].map((o) => o.replace(/\/+$/, '')).filter(Boolean))
   const testControls = options.testControls ?? process.env.STANDIN_TEST_CONTROLS === '1'
+  const inbox = options.inbox ?? process.env.STANDIN_INBOX === '1'
   const app = new Hono<ShopEnv>()
+  // Registered first, so that it sets its headers last, on the reply as it leaves.
+  app.use('*', replyHeaders())
   const appCors = cors({
     origin: (origin) => (allowed.has(origin) ? origin : null),
     credentials: true,
@@ -61,11 +69,20 @@ export function createShop(options: ShopOptions): Shop {
     allowMethods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,
   })
-  app.use('*', async (c, next) => {
-    if (allowed.has(c.req.header('origin') ?? '')) return appCors(c, next)
-    await next()
-    c.header('Vary', 'Origin', { append: true })
-  })
+  app.use('*', async (c, next) => (allowed.has(c.req.header('origin') ?? '') ? appCors(c, next) : next()))
+  // A page of another site may send forms and plain text without asking first: what the API and the
+  // test controls are asked to do from such a page is refused before anything is read or done.
+  // Requests that carry no Origin do not come from a page's script or form.
+  for (const path of ['/api/*', '/__test/*']) {
+    app.use(path, async (c, next) => {
+      const origin = c.req.header('origin')
+      const reads = c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS'
+      if (!reads && origin !== undefined && !allowed.has(origin) && origin !== new URL(c.req.url).origin) {
+        throw new HttpError(403, { message: 'Requests from other sites are not accepted.' })
+      }
+      await next()
+    })
+  }
   if (!config.quiet) app.use('*', requestLog())
   app.use('*', async (c, next) => {
     const ms = config.state.takeDelay(c.req.path)
@@ -73,7 +90,7 @@ export function createShop(options: ShopOptions): Shop {
     await next()
   })
   app.use('*', compress())
-  app.use('*', securityHeaders([...allowed]))
+  app.use('*', pagePolicy([...allowed]))
   app.use(
     '*',
     bodyLimit({
@@ -90,7 +107,7 @@ export function createShop(options: ShopOptions): Shop {
   profileRoutes(app, config)
   orderRoutes(app, config)
   esimRoutes(app, config)
-  inboxRoutes(app, config)
+  if (inbox) inboxRoutes(app, config)
   if (testControls) testRoutes(app, config)
   if (testControls) esimControlRoutes(app, config)
 
@@ -108,14 +125,28 @@ export function createShopApp(options: ShopOptions): Hono<ShopEnv> {
 }
 
 /**
- * `nosniff` on every reply; the HTML pages (payment approval, inbox) also get a policy that runs no
- * script, admits only their own inline style sheets by hash, posts forms only to this server (whose
- * redirects lead back into the app) and lets no other page frame them.
+ * `nosniff` and `Vary: Origin` on every reply, set on the reply as it finally is, after every other
+ * middleware: headers put on a reply that a later step copies (compression, another header) may not
+ * travel with the copy.
  */
-function securityHeaders(appOrigins: string[]) {
-  return async (c: { res: Response; header(name: string, value: string): void }, next: () => Promise<void>) => {
+function replyHeaders() {
+  return async (c: { res: Response }, next: () => Promise<void>) => {
     await next()
-    c.res.headers.set('X-Content-Type-Options', 'nosniff')
+    const headers = c.res.headers
+    headers.set('X-Content-Type-Options', 'nosniff')
+    if (!(headers.get('vary') ?? '').split(',').some((v) => v.trim().toLowerCase() === 'origin')) headers.append('Vary', 'Origin')
+  }
+}
+
+/**
+ * The HTML pages (payment approval, inbox) get a policy that runs no script, admits only their own
+ * inline style sheets by hash, posts forms only to this server (whose redirects lead back into the
+ * app) and lets no other page frame them. Runs inside the compression, on the markup as written; the
+ * headers are set after the reply has been read, so that they stay with it.
+ */
+function pagePolicy(appOrigins: string[]) {
+  return async (c: { res: Response }, next: () => Promise<void>) => {
+    await next()
     if (!(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return
     const markup = await c.res.clone().text()
     const styles = [...markup.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(

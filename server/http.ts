@@ -1,6 +1,7 @@
 // Shared request and reply helpers: body reading (JSON or form fields), field checks with
 // 422 replies, failures as JSON, and prepared (precomputed, gzip-ready) JSON bodies.
 import type { Context } from 'hono'
+import { getConnInfo } from '@hono/node-server/conninfo'
 import type { PreparedBody } from './catalogue'
 import type { FieldErrors } from './types'
 
@@ -30,20 +31,39 @@ export function invalid(errors: FieldErrors): HttpError {
 export type Fields = Record<string, unknown>
 
 /**
- * The request's fields, from a JSON body, a multipart body or a URL-encoded form. A multipart
- * body that arrives labelled as JSON is still read as the form it is. An empty body gives no fields.
+ * The bodies a route takes besides JSON: "multipart" where the client sends form fields, "urlencoded"
+ * for the plain HTML form of the payment approval page.
  */
-export async function readFields(c: Context): Promise<Fields> {
+export type BodyKind = 'multipart' | 'urlencoded'
+
+const BODY_TYPES: Record<'json' | BodyKind, string> = {
+  json: 'application/json',
+  multipart: 'multipart/form-data',
+  urlencoded: 'application/x-www-form-urlencoded',
+}
+
+/**
+ * The request's fields, from a JSON body or from one of the form kinds the route takes (`also`). Any
+ * other content type is refused with 415 before the body is read: a page of another site can send a
+ * form or text across origins without asking, but never a JSON content type. A multipart body that
+ * arrives labelled as JSON is read as the form it is, where the route takes multipart. An empty body
+ * gives no fields.
+ */
+export async function readFields(c: Context, ...also: BodyKind[]): Promise<Fields> {
   const type = (c.req.header('content-type') ?? '').toLowerCase()
+  const kinds = ['json' as const, ...also]
+  const kind = kinds.find((k) => mediaType(type) === BODY_TYPES[k])
   const raw = new Uint8Array(await c.req.arrayBuffer())
   if (raw.length === 0) return {}
-  if (type.startsWith('multipart/form-data')) return formFields(raw, c.req.header('content-type')!)
-  if (type.startsWith('application/x-www-form-urlencoded')) {
-    return Object.fromEntries(new URLSearchParams(new TextDecoder().decode(raw)))
+  if (!kind) {
+    const names = kinds.map((k) => BODY_TYPES[k])
+    throw new HttpError(415, { message: `The request body must be sent as ${names.slice(0, -1).join(', ')}${names.length > 1 ? ' or ' : ''}${names.at(-1)}.` })
   }
+  if (kind === 'multipart') return formFields(raw, c.req.header('content-type')!)
+  if (kind === 'urlencoded') return Object.fromEntries(new URLSearchParams(new TextDecoder().decode(raw)))
   const text = new TextDecoder().decode(raw)
   const boundary = /^--([^\r\n]{1,70})\r?\n/.exec(text)
-  if (boundary && !type.startsWith('multipart/')) {
+  if (boundary && also.includes('multipart')) {
     return formFields(raw, `multipart/form-data; boundary=${boundary[1]}`)
   }
   let value: unknown
@@ -56,6 +76,28 @@ export async function readFields(c: Context): Promise<Fields> {
     throw new HttpError(400, { message: 'The request body must be a JSON object.' })
   }
   return value as Fields
+}
+
+/** The media type of a Content-Type value, without its parameters. */
+function mediaType(contentType: string): string {
+  return contentType.split(';')[0].trim()
+}
+
+/** The client's network address, as the server's socket sees it (no forwarded-for header is trusted). */
+export function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown'
+  } catch {
+    return 'unknown'
+  }
+}
+
+/** A 429 with `Retry-After` and a message saying how many minutes to wait, when `waitMs` is above 0. */
+export function refuseWhileHeld(c: Context, waitMs: number, what: string): void {
+  if (waitMs <= 0) return
+  const minutes = Math.ceil(waitMs / 60_000)
+  c.header('Retry-After', String(Math.ceil(waitMs / 1000)))
+  throw new HttpError(429, { message: `Too many ${what}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` })
 }
 
 async function formFields(raw: Uint8Array<ArrayBuffer>, contentType: string): Promise<Fields> {

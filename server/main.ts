@@ -5,10 +5,11 @@ import { existsSync } from 'node:fs'
 import { relative } from 'node:path'
 import { loadSettings } from '../settings'
 import { createShopApp } from './app'
+import { listenHost } from './listen'
 import { createStaticApp } from './static'
 
 const settings = loadSettings()
-const host = process.env.HOST ?? '127.0.0.1'
+const host = listenHost()
 const apiPort = settings.standIn.apiPort
 const appPort = settings.standIn.appPort
 const serveApp = process.argv.includes('--serve-app')
@@ -27,6 +28,7 @@ const appOrigins = [
 const shop = createShopApp({ apiOrigin, appOrigin, appOrigins })
 serve({ fetch: shop.fetch, port: apiPort, hostname: host }, () => {
   console.log(`Stand-in shop server: ${apiOrigin}/api/`)
+  if (process.env.STANDIN_INBOX === '1') console.log(`Inbox: ${apiOrigin}/inbox`)
   if (process.env.STANDIN_TEST_CONTROLS === '1') console.log(`Test controls: ${apiOrigin}/__test/`)
 })
 

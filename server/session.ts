@@ -11,8 +11,7 @@ export function bearerToken(header: string | undefined): string | null {
 
 /**
  * Lets the request through only with a running session (known token, not expired, same password);
- * sets `user` and `token`. When the request changed the user's password, every other session of the
- * user ends and this one goes on.
+ * sets `user` and `token`.
  */
 export function requireUser(state: ShopState): MiddlewareHandler<ShopEnv> {
   return async (c, next) => {
@@ -21,12 +20,7 @@ export function requireUser(state: ShopState): MiddlewareHandler<ShopEnv> {
     if (!token || !user) throw new HttpError(401, { message: 'Unauthenticated.' })
     c.set('user', user)
     c.set('token', token)
-    const password = user.passwordHash
-    try {
-      await next()
-    } finally {
-      if (user.passwordHash !== password) state.passwordChanged(user, token)
-    }
+    await next()
   }
 }
 

@@ -8,6 +8,7 @@
 //   newbie@zelvio.test / newbie-pass-1234  not verified, id 4, empty wallet, no eSIMs
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { buildCatalogue, type Catalogue, type StoredPackage } from './catalogue'
+import { HttpError } from './http'
 import { hashSeed, seededRng, type Rng } from './prng'
 import type { EsimRecord, PackageRecord, ProfileRecord, SessionRecord } from './types'
 
@@ -18,21 +19,28 @@ export const SESSION_SECONDS = 60 * 60 * 24 * 30
 
 /** What the stand-in keeps at most, so that a long run or a flood of requests cannot fill memory. */
 export const LIMITS = {
-  sessions: 10_000,
+  users: 10_000,
+  sessions: 50_000,
+  /** A user's own oldest session ends when they open one more; nobody else's ever does. */
+  sessionsPerUser: 500,
   payments: 5_000,
   mails: 500,
   contactMessages: 500,
-  /** Tracked sign-in failures (accounts and clients together). */
-  signInKeys: 10_000,
+  /** Keys tracked by each windowed counter (sign-in failures per account and per client, ...). */
+  counterKeys: 10_000,
 }
 
-/** Failed sign-ins allowed per account and per client within the window, before 429. */
+/** Failed sign-ins (and wrong current passwords) allowed per account and per client within the window, before 429. */
 export const SIGN_IN_LIMIT = { perAccount: 10, perClient: 50, windowMs: 15 * 60_000 }
+/** New accounts per client within the window, before 429. */
+export const REGISTER_LIMIT = { perClient: 50, windowMs: 60 * 60_000 }
+/** Mails of one kind (reset links, verification links) that requests without a session send to one address within the window. */
+export const MAIL_LIMIT = { perAddress: 5, windowMs: 60 * 60_000 }
 
 interface Session {
   userId: number
   expiresAt: number
-  /** The password hash the session was opened under: a new password ends the session. */
+  /** The password hash the session was opened with: a new password ends the session. */
   stamp: string
 }
 
@@ -73,26 +81,160 @@ export class BoundedList<T> extends Array<T> {
   }
 }
 
-/** Counts failures per key in a fixed window. */
-class FailureCounter {
-  private readonly seen = new BoundedMap<string, { count: number; until: number }>(LIMITS.signInKeys)
+/**
+ * Counts events per key in a fixed window that starts with the key's first event, for at most `cap`
+ * keys; a key with `limit` events is held until its window ends. A held key is never dropped before
+ * then: a full table first forgets ended windows, then the oldest key still under the limit, and a
+ * table full of held keys holds every key it does not know as well, until the first window ends.
+ */
+export class WindowCounter {
+  // Every window is as long as the next, so the insertion order is the order in which they end.
+  private readonly seen = new Map<string, { count: number; until: number }>()
 
-  /** Milliseconds until the key may try again, or 0. */
-  blockedFor(key: string, limit: number, now = Date.now()): number {
-    const entry = this.seen.get(key)
-    if (!entry || entry.until <= now) return 0
-    return entry.count >= limit ? entry.until - now : 0
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+    readonly cap = LIMITS.counterKeys,
+  ) {}
+
+  get size(): number {
+    return this.seen.size
   }
 
-  fail(key: string, windowMs: number, now = Date.now()): void {
+  /** Milliseconds until the key may go on, or 0. */
+  blockedFor(key: string, now = Date.now()): number {
     const entry = this.seen.get(key)
-    if (!entry || entry.until <= now) this.seen.set(key, { count: 1, until: now + windowMs })
-    else entry.count += 1
+    if (entry && entry.until > now) return entry.count >= this.limit ? entry.until - now : 0
+    if (this.seen.size < this.cap) return 0
+    let firstEnd = Infinity
+    for (const e of this.seen.values()) {
+      if (e.until <= now || e.count < this.limit) return 0
+      firstEnd = Math.min(firstEnd, e.until)
+    }
+    return firstEnd - now
+  }
+
+  count(key: string, now = Date.now()): void {
+    const entry = this.seen.get(key)
+    if (entry && entry.until > now) {
+      entry.count += 1
+      return
+    }
+    this.seen.delete(key)
+    if (this.seen.size >= this.cap && !this.makeRoom(now)) return
+    this.seen.set(key, { count: 1, until: now + this.windowMs })
   }
 
   clear(key: string): void {
     this.seen.delete(key)
   }
+
+  /** Forgets ended windows, else the oldest key under the limit; false when every key is held. */
+  private makeRoom(now: number): boolean {
+    for (const [key, e] of this.seen) {
+      if (e.until > now) break
+      this.seen.delete(key)
+    }
+    if (this.seen.size < this.cap) return true
+    for (const [key, e] of this.seen) {
+      if (e.count < this.limit) {
+        this.seen.delete(key)
+        return true
+      }
+    }
+    return false
+  }
+}
+
+/**
+ * Failed password checks, per account and per client, each in a table of its own so that failures
+ * on made-up addresses cannot crowd out a client's count, nor the other way round.
+ */
+export class SignInLimits {
+  readonly accounts = new WindowCounter(SIGN_IN_LIMIT.perAccount, SIGN_IN_LIMIT.windowMs)
+  readonly clients = new WindowCounter(SIGN_IN_LIMIT.perClient, SIGN_IN_LIMIT.windowMs)
+
+  /** Milliseconds until this account may be tried from this client again, or 0. */
+  blockedFor(email: string, client: string): number {
+    return Math.max(this.accounts.blockedFor(email), this.clients.blockedFor(client))
+  }
+
+  failed(email: string, client: string): void {
+    this.accounts.count(email)
+    this.clients.count(client)
+  }
+
+  /** The right password forgets the account's failures (the client's stay). */
+  succeeded(email: string): void {
+    this.accounts.clear(email)
+  }
+}
+
+/**
+ * Sessions by their token's SHA-256, with each user's in the order they were opened. Bounded in all
+ * and per user; a full table makes room from ended sessions or the same user's oldest one, and
+ * otherwise takes no new session: another user's running session is never given up for it.
+ */
+export class SessionTable {
+  private readonly byKey = new Map<string, Session>()
+  private readonly byUser = new Map<number, Set<string>>()
+
+  constructor(
+    readonly cap = LIMITS.sessions,
+    readonly perUser = LIMITS.sessionsPerUser,
+  ) {}
+
+  get size(): number {
+    return this.byKey.size
+  }
+
+  values(): IterableIterator<Session> {
+    return this.byKey.values()
+  }
+
+  get(key: string): Session | undefined {
+    return this.byKey.get(key)
+  }
+
+  keysOf(userId: number): string[] {
+    return [...(this.byUser.get(userId) ?? [])]
+  }
+
+  delete(key: string): void {
+    const session = this.byKey.get(key)
+    if (!session) return
+    this.byKey.delete(key)
+    const own = this.byUser.get(session.userId)
+    own?.delete(key)
+    if (own?.size === 0) this.byUser.delete(session.userId)
+  }
+
+  /** Adds the session; false when the table is full of other users' running sessions. */
+  add(key: string, session: Session, running: (s: Session) => boolean): boolean {
+    const oldestOwn = () => this.byUser.get(session.userId)?.values().next().value
+    if ((this.byUser.get(session.userId)?.size ?? 0) >= this.perUser) this.delete(oldestOwn()!)
+    if (this.byKey.size >= this.cap) {
+      for (const [k, s] of this.byKey) if (!running(s)) this.delete(k)
+    }
+    if (this.byKey.size >= this.cap) {
+      const own = oldestOwn()
+      if (own === undefined) return false
+      this.delete(own)
+    }
+    this.byKey.set(key, session)
+    const own = this.byUser.get(session.userId) ?? new Set<string>()
+    own.add(key)
+    this.byUser.set(session.userId, own)
+    return true
+  }
+}
+
+/** A password reset link that was mailed: for one account, its address and its password at the time. */
+interface PendingReset {
+  tokenHash: string
+  expiresAt: number
+  email: string
+  stamp: string
 }
 
 export interface User {
@@ -161,17 +303,20 @@ export interface Delay {
 export class ShopState {
   readonly catalogue: Catalogue
   users = new Map<number, User>()
-  /** Sessions by their token's SHA-256. */
-  sessions = new BoundedMap<string, Session>(LIMITS.sessions)
+  private usersByEmail = new Map<string, User>()
+  sessions = new SessionTable()
   esims = new Map<number, Esim>()
   payments = new BoundedMap<string, Payment>(LIMITS.payments)
-  /** Password reset tokens by e-mail: the token's SHA-256 and when it runs out. */
-  resets = new Map<string, { tokenHash: string; expiresAt: number }>()
+  /** Password reset tokens by user id: the token's SHA-256, when it runs out, and what it was mailed for. */
+  resets = new Map<number, PendingReset>()
   inbox: Mail[] = BoundedList.withCap<Mail>(LIMITS.mails)
   contactMessages: ContactMessage[] = BoundedList.withCap<ContactMessage>(LIMITS.contactMessages)
   delays: Delay[] = []
-  /** Failed sign-ins by account ("account:" and the address) and by client ("client:" and its address). */
-  signInFailures = new FailureCounter()
+  signInLimits = new SignInLimits()
+  /** Accounts made per client address. */
+  registrations = new WindowCounter(REGISTER_LIMIT.perClient, REGISTER_LIMIT.windowMs)
+  /** Mails sent on requests without a session, by kind and address ("reset:…", "verify:…"). */
+  mailsTo = new WindowCounter(MAIL_LIMIT.perAddress, MAIL_LIMIT.windowMs)
   /** Secret for signing verification links; new on every reset. */
   linkSecret = ''
   private nextUserId = 10
@@ -186,14 +331,17 @@ export class ShopState {
 
   reset(): void {
     this.users = new Map()
-    this.sessions = new BoundedMap(LIMITS.sessions)
+    this.usersByEmail = new Map()
+    this.sessions = new SessionTable()
     this.esims = new Map()
     this.payments = new BoundedMap(LIMITS.payments)
     this.resets = new Map()
     this.inbox = BoundedList.withCap(LIMITS.mails)
     this.contactMessages = BoundedList.withCap(LIMITS.contactMessages)
     this.delays = []
-    this.signInFailures = new FailureCounter()
+    this.signInLimits = new SignInLimits()
+    this.registrations = new WindowCounter(REGISTER_LIMIT.perClient, REGISTER_LIMIT.windowMs)
+    this.mailsTo = new WindowCounter(MAIL_LIMIT.perAddress, MAIL_LIMIT.windowMs)
     this.linkSecret = randomBytes(32).toString('hex')
     this.nextUserId = 10
     this.nextEsimId = 601
@@ -241,6 +389,7 @@ export class ShopState {
 
   putUser(user: User): User {
     this.users.set(user.id, user)
+    this.usersByEmail.set(user.email, user)
     return user
   }
 
@@ -249,19 +398,29 @@ export class ShopState {
   }
 
   findUserByEmail(email: string): User | undefined {
-    const wanted = email.trim().toLowerCase()
-    for (const u of this.users.values()) if (u.email === wanted) return u
-    return undefined
+    return this.usersByEmail.get(email.trim().toLowerCase())
   }
 
-  /** Starts a session for the user and returns the session record with its new token. */
-  openSession(user: User): SessionRecord {
+  /** Gives the user a new address (already checked to be free); a reset link mailed before ends. */
+  changeEmail(user: User, email: string): void {
+    if (this.usersByEmail.get(user.email) === user) this.usersByEmail.delete(user.email)
+    user.email = email
+    this.usersByEmail.set(email, user)
+    this.resets.delete(user.id)
+  }
+
+  /**
+   * Starts a session for the user and returns the session record with its new token. `stamp` is the
+   * password hash that the given password was checked against: when the password has changed since,
+   * the session is over before it begins.
+   */
+  openSession(user: User, stamp: string): SessionRecord {
     const token = randomBytes(30).toString('base64url') // 40 characters
     const now = Date.now()
-    if (this.sessions.size >= LIMITS.sessions) {
-      for (const [key, s] of this.sessions) if (s.expiresAt <= now) this.sessions.delete(key)
+    const session = { userId: user.id, expiresAt: now + SESSION_SECONDS * 1000, stamp }
+    if (!this.sessions.add(sha256(token), session, (s) => this.isRunning(s, now))) {
+      throw new HttpError(503, { message: 'Too many people are signed in at the moment. Please try again later.' })
     }
-    this.sessions.set(sha256(token), { userId: user.id, expiresAt: now + SESSION_SECONDS * 1000, stamp: user.passwordHash })
     return {
       access_token: token,
       token_type: 'Bearer',
@@ -273,17 +432,21 @@ export class ShopState {
     }
   }
 
-  /** The session's user while the session runs: not past its expiry, and under the same password. */
+  /** The session's user while the session runs: not past its expiry, and with the same password. */
   userForToken(token: string): User | undefined {
     const key = sha256(token)
     const session = this.sessions.get(key)
     if (!session) return undefined
-    const user = this.users.get(session.userId)
-    if (!user || session.expiresAt <= Date.now() || session.stamp !== user.passwordHash) {
+    if (!this.isRunning(session)) {
       this.sessions.delete(key)
       return undefined
     }
-    return user
+    return this.users.get(session.userId)
+  }
+
+  private isRunning(session: Session, now = Date.now()): boolean {
+    const user = this.users.get(session.userId)
+    return user !== undefined && session.expiresAt > now && session.stamp === user.passwordHash
   }
 
   closeSession(token: string): void {
@@ -291,16 +454,16 @@ export class ShopState {
   }
 
   /**
-   * After the user's password changed: every session opened under the old password ends, except
-   * `keepToken` (the session that made the change), which goes on under the new one.
+   * After the user's password changed: every other session ends, and so does a reset link mailed
+   * before; `keepToken` (the session that made the change) goes on with the new password.
    */
   passwordChanged(user: User, keepToken?: string): void {
     const keep = keepToken === undefined ? undefined : sha256(keepToken)
-    for (const [key, s] of this.sessions) {
-      if (s.userId !== user.id) continue
-      if (key === keep) s.stamp = user.passwordHash
+    for (const key of this.sessions.keysOf(user.id)) {
+      if (key === keep) this.sessions.get(key)!.stamp = user.passwordHash
       else this.sessions.delete(key)
     }
+    this.resets.delete(user.id)
   }
 
   /** Creates an eSIM for the user with a fresh identifier and activation code. */

@@ -58,7 +58,8 @@ export class Zelvio implements AppObject {
     installToasts(app)
     registerGlobals(app)
     installBase(app)
-    // Screens reach the app object, and through it the shared client, with useZelvio() / useApi().
+    // Screens reach the app object with useZelvio(); the request-life helper reaches the shared client
+    // with useApi() and hands it to the shop services.
     app.provide(ZELVIO, this)
     this.app = app
     return app

@@ -1,29 +1,21 @@
 // Sign-in, registration, sign-out, password reset and e-mail verification.
-import type { Context, Hono } from 'hono'
-import { getConnInfo } from '@hono/node-server/conninfo'
+import type { Hono } from 'hono'
 import { randomBytes } from 'node:crypto'
 import type { ShopConfig, ShopEnv } from '../env'
-import { Checker, HttpError, invalid, readFields } from '../http'
+import { Checker, HttpError, clientAddress, invalid, readFields, refuseWhileHeld } from '../http'
 import { sendMail, sendVerificationMail, verificationLinkValid } from '../mail'
 import { requireUser } from '../session'
-import { SIGN_IN_LIMIT, hashPassword, sha256, verifyPassword } from '../state'
+import { LIMITS, hashPassword, sha256, verifyPassword } from '../state'
 
 const RESET_MINUTES = 60
 const BAD_CREDENTIALS = 'These credentials do not match our records.'
-const NO_SUCH_USER = "We can't find a user with that email address."
-// The same reply whether or not the address has an account, so that it tells nobody which do.
+const TAKEN = 'The email has already been taken.'
+// The same replies whether or not the address has an account (or a verified one), so that they tell
+// nobody which do.
 const RESET_SENT = 'If this e-mail address has an account, we have e-mailed a password reset link to it.'
+const VERIFICATION_SENT = 'If this e-mail address has an account that is not verified yet, we have sent a fresh verification link to it.'
 // Checked against when the e-mail is unknown, so that both cases take the same time.
 const DUMMY_HASH = hashPassword('not-a-password')
-
-/** The client's network address, as the server's socket sees it (no forwarded-for header is trusted). */
-function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown'
-  } catch {
-    return 'unknown'
-  }
-}
 
 /** The new password with its confirmation, as registration and reset check them. */
 function newPassword(check: Checker, fields: Record<string, unknown>): string {
@@ -37,51 +29,57 @@ function newPassword(check: Checker, fields: Record<string, unknown>): string {
 export function accountRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
   const { state } = config
 
+  /** Whether one more mail of this kind may go to this address now (and counts it). */
+  function mayMail(key: string): boolean {
+    if (state.mailsTo.blockedFor(key) > 0) return false
+    state.mailsTo.count(key)
+    return true
+  }
+
   app.post('/api/auth/login', async (c) => {
-    const fields = await readFields(c)
+    const fields = await readFields(c, 'multipart')
     const check = new Checker(fields)
     const email = check.text('email', { required: true, email: true, max: 255 })
     const password = check.text('password', { required: true, max: 255 })
     check.done()
     // Failed attempts are limited per account and per client; while either is over its limit,
     // even the right password is refused.
-    const failures = state.signInFailures
-    const accountKey = `account:${email}`
-    const clientKey = `client:${clientAddress(c)}`
-    const wait = Math.max(
-      failures.blockedFor(accountKey, SIGN_IN_LIMIT.perAccount),
-      failures.blockedFor(clientKey, SIGN_IN_LIMIT.perClient),
-    )
-    if (wait > 0) {
-      const minutes = Math.ceil(wait / 60_000)
-      c.header('Retry-After', String(Math.ceil(wait / 1000)))
-      throw new HttpError(429, {
-        message: `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      })
-    }
+    const client = clientAddress(c)
+    refuseWhileHeld(c, state.signInLimits.blockedFor(email, client), 'sign-in attempts')
     const user = state.findUserByEmail(email)
-    const ok = await verifyPassword(password, user?.passwordHash ?? (await DUMMY_HASH))
+    const checked = user?.passwordHash
+    const ok = await verifyPassword(password, checked ?? (await DUMMY_HASH))
     if (!user || !ok) {
-      failures.fail(accountKey, SIGN_IN_LIMIT.windowMs)
-      failures.fail(clientKey, SIGN_IN_LIMIT.windowMs)
+      state.signInLimits.failed(email, client)
       throw invalid({ email: [BAD_CREDENTIALS] })
     }
-    failures.clear(accountKey)
-    return c.json(state.openSession(user))
+    // The password was right, but it was changed or reset while it was being checked: no session
+    // for it (and no failure counted, as it was no guess).
+    if (user.passwordHash !== checked) throw invalid({ email: [BAD_CREDENTIALS] })
+    state.signInLimits.succeeded(email)
+    return c.json(state.openSession(user, checked))
   })
 
   app.post('/api/auth/register', async (c) => {
-    const fields = await readFields(c)
+    const fields = await readFields(c, 'multipart')
     const check = new Checker(fields)
     const name = check.text('name', { required: true, max: 255 })
     const email = check.text('email', { required: true, email: true, max: 255 })
     const password = newPassword(check, fields)
     const taken = () => email !== '' && state.findUserByEmail(email) !== undefined
-    if (taken()) check.add('email', 'The email has already been taken.')
+    if (taken()) check.add('email', TAKEN)
     check.done()
+    const client = clientAddress(c)
+    refuseWhileHeld(c, state.registrations.blockedFor(client), 'new accounts from this address')
+    const full = () => state.users.size >= LIMITS.users
+    const closed = () => new HttpError(503, { message: 'The shop cannot take new accounts at the moment. Please try again later.' })
+    if (full()) throw closed()
     const passwordHash = await hashPassword(password)
-    // Another registration may have taken the address while the hash was made.
-    if (taken()) throw invalid({ email: ['The email has already been taken.'] })
+    // Another registration may have taken the address, or the last place, while the hash was made.
+    if (taken()) throw invalid({ email: [TAKEN] })
+    refuseWhileHeld(c, state.registrations.blockedFor(client), 'new accounts from this address')
+    if (full()) throw closed()
+    state.registrations.count(client)
     const user = state.putUser({
       id: state.newUserId(),
       name: name.trim(),
@@ -96,7 +94,7 @@ export function accountRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
     return c.json({
       status: 1,
       message: 'Registered successfully. We have sent a verification link to your e-mail address.',
-      data: state.openSession(user),
+      data: state.openSession(user, passwordHash),
     })
   })
 
@@ -110,9 +108,14 @@ export function accountRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
     const email = check.text('email', { required: true, email: true, max: 255 })
     check.done()
     const user = state.findUserByEmail(email)
-    if (!user) return c.json({ status: 'success', message: RESET_SENT })
+    if (!user || !mayMail(`reset:${user.email}`)) return c.json({ status: 'success', message: RESET_SENT })
     const token = randomBytes(32).toString('hex')
-    state.resets.set(user.email, { tokenHash: sha256(token), expiresAt: Date.now() + RESET_MINUTES * 60_000 })
+    state.resets.set(user.id, {
+      tokenHash: sha256(token),
+      expiresAt: Date.now() + RESET_MINUTES * 60_000,
+      email: user.email,
+      stamp: user.passwordHash,
+    })
     const link = `${config.appOrigin}/password/reset/${token}?email=${encodeURIComponent(user.email)}`
     sendMail(
       config,
@@ -132,12 +135,13 @@ export function accountRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
     const password = newPassword(check, fields)
     check.done()
     const user = state.findUserByEmail(email)
-    // An unknown address gets the same refusal as a wrong token.
-    const pending = user ? state.resets.get(user.email) : undefined
-    if (!user || !pending || pending.tokenHash !== sha256(token) || pending.expiresAt < Date.now()) {
-      throw invalid({ email: ['This password reset token is invalid.'] })
-    }
-    state.resets.delete(user.email) // used up before the hash is made: a token works once
+    // An unknown address gets the same refusal as a wrong token. A token holds only for the account,
+    // the address and the password it was mailed for.
+    const pending = user ? state.resets.get(user.id) : undefined
+    const valid =
+      user && pending && pending.tokenHash === sha256(token) && pending.expiresAt >= Date.now() && pending.email === user.email && pending.stamp === user.passwordHash
+    if (!user || !valid) throw invalid({ email: ['This password reset token is invalid.'] })
+    state.resets.delete(user.id) // used up before the hash is made: a token works once
     user.passwordHash = await hashPassword(password)
     state.passwordChanged(user) // every session of the account ends
     const done = 'Your password has been reset!'
@@ -149,10 +153,8 @@ export function accountRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
     const email = check.text('email', { required: true, email: true, max: 255 })
     check.done()
     const user = state.findUserByEmail(email)
-    if (!user) return c.json({ status: 'failed', message: NO_SUCH_USER })
-    if (user.verifiedAt) return c.json({ status: 'failed', message: 'This e-mail address is already verified.' })
-    sendVerificationMail(config, user)
-    return c.json({ status: 'success', message: 'A fresh verification link has been sent to your e-mail address.' })
+    if (user && !user.verifiedAt && mayMail(`verify:${user.email}`)) sendVerificationMail(config, user)
+    return c.json({ status: 'success', message: VERIFICATION_SENT })
   })
 
   app.post('/api/email/verify2/:id/:hash', async (c) => {

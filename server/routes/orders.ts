@@ -76,7 +76,7 @@ export function orderRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
   })
 
   app.post('/paypal/approve', async (c) => {
-    const fields = await readFields(c)
+    const fields = await readFields(c, 'urlencoded')
     const payment = typeof fields.token === 'string' ? state.payments.get(fields.token) : undefined
     if (!payment) return html(approvalPage('Payment not found', '<p>This payment does not exist or has expired.</p>'), 404)
     if (payment.state === 'created') payment.state = fields.decision === 'approve' ? 'approved' : 'cancelled'

@@ -1,7 +1,7 @@
 // The signed-in user's profile, password, wallet recharge, and the contact form.
 import type { Hono } from 'hono'
 import type { ShopConfig, ShopEnv } from '../env'
-import { Checker, invalid, readFields } from '../http'
+import { Checker, clientAddress, invalid, readFields, refuseWhileHeld } from '../http'
 import { sendVerificationMail } from '../mail'
 import { approvalUrl, createPayment } from '../payments'
 import { optionalUser, requireUser } from '../session'
@@ -28,7 +28,7 @@ export function profileRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
 
   app.post('/api/updateProfile', signedIn, async (c) => {
     const user = c.get('user')
-    const check = new Checker(await readFields(c))
+    const check = new Checker(await readFields(c, 'multipart'))
     const name = check.text('name', { required: true, max: 255 })
     const email = check.text('email', { required: true, email: true, max: 255 })
     const info = check.text('info', { max: 1000 })
@@ -39,7 +39,7 @@ export function profileRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
     // The client writes an empty info as the text "null".
     user.info = info === '' || info === 'null' ? null : info
     if (email !== user.email) {
-      user.email = email
+      state.changeEmail(user, email)
       user.verifiedAt = null
       sendVerificationMail(config, user)
     }
@@ -48,7 +48,7 @@ export function profileRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
 
   app.post('/api/changePassword', signedIn, async (c) => {
     const user = c.get('user')
-    const fields = await readFields(c)
+    const fields = await readFields(c, 'multipart')
     const check = new Checker(fields)
     const current = check.text('current_password', { required: true, max: 255 })
     const password = check.text('password', { required: true, min: 8, max: 255 })
@@ -56,11 +56,24 @@ export function profileRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
       check.add('password_confirmation', 'The password confirmation does not match.')
     }
     check.done()
-    if (!(await verifyPassword(current, user.passwordHash))) {
+    // Guessing the current password counts against the same limits as signing in.
+    const client = clientAddress(c)
+    refuseWhileHeld(c, state.signInLimits.blockedFor(user.email, client), 'password attempts')
+    const before = user.passwordHash
+    const incorrect = () => {
       const message = 'Your current password is incorrect.'
       return c.json({ status: 'failed', message, errors: { current_password: [message] } })
     }
-    user.passwordHash = await hashPassword(password)
+    if (!(await verifyPassword(current, before))) {
+      state.signInLimits.failed(user.email, client)
+      return incorrect()
+    }
+    const passwordHash = await hashPassword(password)
+    // Changed or reset by another request meanwhile: the password checked is no longer current.
+    if (user.passwordHash !== before || !state.userForToken(c.get('token'))) return incorrect()
+    state.signInLimits.succeeded(user.email)
+    user.passwordHash = passwordHash
+    state.passwordChanged(user, c.get('token'))
     return c.json({ status: 'success', message: 'Your password has been changed.' })
   })
 
@@ -81,7 +94,7 @@ export function profileRoutes(app: Hono<ShopEnv>, config: ShopConfig): void {
 
   app.post('/api/contact-us', async (c) => {
     const user = optionalUser(state, c.req.header('authorization'))
-    const check = new Checker(await readFields(c))
+    const check = new Checker(await readFields(c, 'multipart'))
     const name = check.text('name', { required: true, max: 255 })
     const email = check.text('email', { required: true, email: true, max: 255 })
     const subject = check.text('subject', { required: true, max: 255 })

@@ -27,9 +27,14 @@ export function readApiReply(v: unknown): ApiReply | null {
   }
 }
 
+/**
+ * An order's or recharge's reply; null when it is not a record, or when it carries a `url` that is
+ * not text (an address the screen cannot open must not count as "nothing to pay").
+ */
 export function readCheckoutReply(v: unknown): CheckoutReply | null {
   const r = readApiReply(v)
-  return r && { status: r.status, url: r.url, message: r.message }
+  if (!r || !isRecord(v) || (v.url !== undefined && v.url !== null && typeof v.url !== 'string')) return null
+  return { status: r.status, url: r.url, message: r.message }
 }
 
 export function readPaymentStatus(v: unknown): PaymentStatusReply | null {

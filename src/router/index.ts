@@ -1,11 +1,11 @@
 import { createRouter, createWebHistory, START_LOCATION, type Router, type RouteLocationNormalized } from 'vue-router'
 import { routes, privatePages } from './routes'
-import { readText } from '@/util/storage'
+import { readStored } from '@/util/storage'
 import { appRoot } from '@/util/deployment'
 import { sessionOf } from '@/util/session'
 
 function signedIn(): boolean {
-  return sessionOf(readText('user')) !== null
+  return sessionOf(readStored('user')) !== null
 }
 
 /**

@@ -1,7 +1,9 @@
 import type { Module } from 'vuex'
 import type { ProfileRecord, UserSession } from '@/records/types'
 import { readProfile } from '@/records/account'
-import type { ApiClient, RequestOptions } from '@/util/http'
+import type { RequestOptions } from '@/util/http'
+import type { ShopClient } from '@/services/shop'
+import { logout as endSession } from '@/services/account'
 import { parseRecord, readRecordText, removeKey, writeText } from '@/util/storage'
 import { sessionOf, sessionOptions } from '@/util/session'
 
@@ -13,7 +15,7 @@ export interface UserState {
 }
 
 /** The module, with the HTTP client that its sign-out request goes through. */
-export function userModule(api: ApiClient): Module<UserState, unknown> {
+export function userModule(api: ShopClient): Module<UserState, unknown> {
   return {
     namespaced: true,
     state: () => ({
@@ -35,11 +37,17 @@ export function userModule(api: ApiClient): Module<UserState, unknown> {
     },
     mutations: {
       setUser(s, text: string) {
-        writeText('user', text)
-        s.user = text
         // A new session is a new account as far as this device knows: an earlier profile goes.
         removeKey('profile')
         s.profile = null
+        if (writeText('user', text)) {
+          s.user = text
+          return
+        }
+        // A session that cannot be stored (the storage is full or disabled) is not held at all:
+        // neither the new one nor the one stored before stays.
+        removeKey('user')
+        s.user = null
       },
       setProfile(s, record: ProfileRecord | null | undefined) {
         // Without a record there is nothing to keep: store nothing rather than the text "undefined".
@@ -61,8 +69,10 @@ export function userModule(api: ApiClient): Module<UserState, unknown> {
       },
     },
     actions: {
-      setUser({ commit }, text: string) {
+      /** True when the session is held (and stored); false when it could not be stored. */
+      setUser({ commit, state }, text: string): boolean {
         commit('setUser', text)
+        return state.user === text
       },
       clearUser({ commit }) {
         commit('clearUser')
@@ -70,14 +80,12 @@ export function userModule(api: ApiClient): Module<UserState, unknown> {
       setProfile({ commit }, record: ProfileRecord | null | undefined) {
         commit('setProfile', record)
       },
-      logout({ commit, getters, state }) {
-        // The reply may come after the user has signed in again: only the session that was signed
-        // out is cleared, never the one held by then.
-        const signedOut = state.user
-        const done = () => {
-          if (state.user === signedOut) commit('clearUser')
-        }
-        api.post('/api/auth/logout', {}, getters.requestOptions).then(done, done)
+      logout({ commit, state }) {
+        // The device forgets the session at once; the shop hears of it in the background, with the
+        // token of the session that ended, whenever (and whether) its reply comes.
+        const session = sessionOf(state.user)
+        commit('clearUser')
+        if (session) endSession({ api, session }).catch(() => undefined)
       },
     },
   }

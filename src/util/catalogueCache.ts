@@ -1,5 +1,5 @@
 // Local storage copies of list replies.
-import { readText, removeKey, writeText } from './storage'
+import { readStored, removeKey, writeText } from './storage'
 import type { ListQuery } from './listQuery'
 
 const CACHE_KEY = /^(?:local|global)_\{/
@@ -62,7 +62,7 @@ export class CatalogueCache {
       order.push({ key, size })
       return true
     }
-    const earlier = readText(key)
+    const earlier = readStored(key)
     if (earlier !== null) order.push({ key, size: key.length + earlier.length })
     return false
   }

@@ -1,12 +1,15 @@
 // Deployment settings compiled into the app.
 declare const __SHOP_NAME__: string
 declare const __SEARCH_MAX_LENGTH__: number
+declare const __REQUEST_TIMEOUT_MS__: number
 declare const __SOCIAL_LINKS__: Record<'facebook' | 'instagram' | 'twitter' | 'youtube', string>
 
 export const shopName: string = __SHOP_NAME__
 /** The longest search text the shop accepts (a longer one it refuses). */
 export const searchMaxLength: number = __SEARCH_MAX_LENGTH__
 export const socialLinks = __SOCIAL_LINKS__
+/** The shop client's one timeout: a request without an answer this long counts as no answer. */
+export const requestTimeoutMs: number = __REQUEST_TIMEOUT_MS__
 
 let root: string | undefined
 

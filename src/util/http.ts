@@ -5,6 +5,7 @@ import { isRecord } from '@/records/read'
 import { readFieldErrors } from '@/records/replies'
 import { headerLanguage } from './language'
 import { pageConfig } from './pageConfig'
+import { requestTimeoutMs } from './deployment'
 
 export interface RequestOptions {
   headers?: Record<string, string>
@@ -45,7 +46,7 @@ export class ErrorReply extends Error {
   }
 }
 
-/** True for a request that got no reply at all (no connection, or the reply never came). */
+/** True for a request that got no reply at all (no connection, or none within the client's timeout). */
 export function isNoReply(error: unknown): error is ErrorReply {
   return error instanceof ErrorReply && error.status === undefined
 }
@@ -66,7 +67,13 @@ export class ApiClient {
   readonly base: string
   readonly defaultHeaders: Readonly<Record<string, string>>
 
-  constructor(private readonly notify: FailureListener, base?: string, language?: string) {
+  constructor(
+    private readonly notify: FailureListener,
+    base?: string,
+    language?: string,
+    /** A request without an answer this long is given up and counts as no answer. */
+    readonly timeoutMs = requestTimeoutMs,
+  ) {
     this.base = base === undefined || base === '' ? '/' : base
     this.defaultHeaders = Object.freeze({ local: language || 'en', 'X-Requested-With': 'XMLHttpRequest' })
   }
@@ -98,7 +105,7 @@ export class ApiClient {
         body,
         query,
         retry: 0,
-        timeout: undefined,
+        timeout: this.timeoutMs,
       })) as T
     } catch (e) {
       const auth = Object.entries(headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1]

@@ -41,8 +41,12 @@ export function popupBrowser(): InAppBrowser | null {
   if (typeof window === 'undefined' || typeof window.open !== 'function') return null
   return {
     open(url, target) {
-      const popup = window.open(url, target, 'popup,width=480,height=760')
+      // "noopener" would give no handle to see the window close: the popup opens blank, loses its
+      // opener, and only then goes to the provider's page, which so cannot move the app's tab.
+      const popup = window.open('about:blank', target, 'popup,width=480,height=760')
       if (!popup) throw new Error('The popup window was refused')
+      popup.opener = null
+      popup.location.replace(url)
       const listeners: Array<() => void> = []
       let done = false
       const timer = window.setInterval(() => {

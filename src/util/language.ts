@@ -1,7 +1,7 @@
 // The one owner of the app's language: which code the page starts with, which codes the app has
 // tables for, and what the language header may carry. The store's `lang` module holds the current
 // code; the translations, the `local` header and the `rtl` class follow from here.
-import { readText } from './storage'
+import { readStored } from './storage'
 import { pageConfig } from './pageConfig'
 
 /** The codes the app has translation tables for. */
@@ -14,7 +14,7 @@ export function isAppLanguage(code: unknown): code is AppLanguage {
 
 /** The stored language code ("locale"), or null when none is stored. */
 export function storedLanguage(): string | null {
-  const code = readText('locale')
+  const code = readStored('locale')
   return code === null || code === '' ? null : code
 }
 

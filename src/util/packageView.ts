@@ -1,14 +1,11 @@
 // How a package view looks and reads: the display texts (allowance, validity, price), the text and
 // icon colours chosen by the operator's style, the gradient, and the checks that server values pass
 // before they reach a class, a style or a picture source. Cards, the detail dialog, the order screen
-// and the eSIM screens all use these rules.
+// and the eSIM screens all use these rules; the eSIM screens' own forms live beside them
+// (`views/esim/rules.ts`, `components/installRules.ts`).
 import type { CatalogueEntry, OperatorRecord, PackageRecord } from '@/records/types'
-import type { EsimRecord } from '@/records/types'
 import { readText } from '@/records/read'
 import { translate } from './i18n'
-
-/** A value as display text: absent, null and anything that is not text or a number show as empty text. */
-export const text = readText
 
 // ---------------------------------------------------------------------------------------------
 // Texts
@@ -25,12 +22,12 @@ export function shortestDecimal(value: unknown): string {
 
 /** The allowance as the server sent it ("1 GB", "Unlimited"). */
 export function allowanceText(pkg: PackageRecord | null | undefined): string {
-  return text(pkg?.data)
+  return readText(pkg?.data)
 }
 
 /** The validity: the days, a space and the word for days ("7 Days", "1 Days"). */
 export function validityText(pkg: PackageRecord | null | undefined): string {
-  return `${text(pkg?.day)} ${translate('Days')}`
+  return `${readText(pkg?.day)} ${translate('Days')}`
 }
 
 /** The price: "$" and the amount in its shortest form ("$25", "$7.5"); "$" alone without a price. */
@@ -110,120 +107,4 @@ export function listedEntries(entries: readonly CatalogueEntry[]): CatalogueEntr
 /** The packages that get a card or a slide: those with an operator. */
 export function packagesWithOperator(packages: readonly PackageRecord[]): PackageRecord[] {
   return packages.filter((p) => p.operator !== null)
-}
-
-// ---------------------------------------------------------------------------------------------
-// The eSIM screens' own forms: the list card, the detail banner and panels, the installation
-// dialogs. Their texts are fixed English.
-
-/** The eSIM-type icon class of the eSIM list card: "esim-light", "esim-dark" (lower case); empty without a style. */
-export function esimIconClass(style: string): string {
-  return style ? `esim-${style.toLowerCase()}` : ''
-}
-
-/** The validity in the eSIM screens' form: "30 Days", "1 Days". */
-export function esimValidityText(pkg: PackageRecord | null | undefined): string {
-  return `${text(pkg?.day)} Days`
-}
-
-/** The price in the eSIM screens' form, the sign after the number: "12.5$", "10$"; "$" alone without a price. */
-export function esimPriceText(pkg: PackageRecord | null | undefined): string {
-  return `${shortestDecimal(pkg?.price)}$`
-}
-
-/** The packages row of the eSIM detail: "30 Days - 10 GB". */
-export function esimPackageLine(pkg: PackageRecord | null | undefined): string {
-  return `${text(pkg?.day)} Days - ${text(pkg?.data)}`
-}
-
-const GB_AMOUNT = /^\d+(?:\.\d+)?$/
-
-/**
- * The allowance of a "1 GB"-form `data` as a number: the text with its first " GB" taken out must be
- * a plain number ("1 GB" → 1, "10 GB" → 10); "Unlimited", "500 MB", "1GB" and "" give null.
- */
-export function gbAllowance(data: unknown): number | null {
-  if (typeof data !== 'string' || !data.includes(' GB')) return null
-  const rest = data.replace(' GB', '')
-  return GB_AMOUNT.test(rest) ? Number(rest) : null
-}
-
-/**
- * The width of the usage bar's fill in percent, the share of the allowance used up: 100 − remaining ÷
- * allowance × 100, at most 100. Null (no fill) without a GB allowance, for a zero allowance, for a
- * remaining amount that is not a number, and when more remains than the allowance.
- */
-export function usageFillPercent(data: unknown, remaining: unknown): number | null {
-  const allowance = gbAllowance(data)
-  if (allowance === null || typeof remaining !== 'number' || !Number.isFinite(remaining)) return null
-  const used = 100 - (remaining / allowance) * 100
-  if (!Number.isFinite(used) || used < 0) return null
-  return Math.min(used, 100)
-}
-
-/** Whether the remaining amount is stated under the usage bar: not when the package's unit is "Unlimited". */
-export function showsRemaining(pkg: PackageRecord | null | undefined): boolean {
-  return pkg?.unit !== 'Unlimited'
-}
-
-/** The text under the usage bar: "0.25 GB Remaining"; an amount that is not a number shows as empty text. */
-export function remainingText(remaining: unknown, pkg: PackageRecord | null | undefined): string {
-  return `${text(remaining)} ${text(pkg?.unit)} Remaining`
-}
-
-/** The status label's text, in capitals. */
-export function statusLabel(status: unknown): string {
-  return text(status).toUpperCase()
-}
-
-/** Only exactly "TERMINATED" (case and all) offers a top-up. */
-export function offersTopUp(status: unknown): boolean {
-  return status === 'TERMINATED'
-}
-
-/**
- * Whether the installation steps include the two APN steps: not when the package's `IMSI` is 7 (the
- * number or its text); any other value, and none, shows them.
- */
-export function showsApnSteps(pkg: PackageRecord | null | undefined): boolean {
-  const imsi: unknown = pkg?.IMSI
-  if (typeof imsi === 'number') return imsi !== 7
-  if (typeof imsi === 'string') return imsi.trim() === '' || Number(imsi) !== 7
-  return true
-}
-
-/** The second APN step, the name between double quotation marks: Update the APN to "internet". */
-export function apnStepText(pkg: PackageRecord | null | undefined): string {
-  return `Update the APN to "${text(pkg?.APN)}".`
-}
-
-/** The covered countries' titles in list order, joined with ", "; a country without a title gives an empty piece. */
-export function coverageLine(pkg: PackageRecord | null | undefined): string {
-  return (pkg?.coverage ?? []).map((c) => text(c.title)).join(', ')
-}
-
-/**
- * The QR picture's source: an `https:` address, a `data:image/` picture, or an address on the shop
- * server's own origin (`shopOrigin`, plain http on a development machine); anything else gives none.
- */
-export function qrPictureAddress(value: unknown, shopOrigin = ''): string {
-  if (typeof value !== 'string') return ''
-  const v = value.trim()
-  if (/^data:image\//i.test(v)) return v
-  let url: URL
-  try {
-    url = new URL(v)
-  } catch {
-    return ''
-  }
-  if (url.protocol === 'https:') return v
-  if (shopOrigin !== '' && url.protocol === 'http:' && url.origin === shopOrigin) return v
-  return ''
-}
-
-/** The route of a top-up: the order screen for the eSIM's package, naming the eSIM; null without a package id. */
-export function topUpLocation(esim: EsimRecord): { name: 'buy-page'; params: { id: string }; query: { esim_id: string } } | null {
-  const id = esim.package?.id
-  if (typeof id !== 'number') return null
-  return { name: 'buy-page', params: { id: String(id) }, query: { esim_id: esim.esim_id } }
 }

@@ -4,6 +4,10 @@
 // goes to the provider, and the payment result screen later starts the app anew.
 import { inAppBrowser } from './inAppBrowser'
 import { pageConfig } from './pageConfig'
+import { showToast } from './toast'
+
+export const PAYMENT_ADDRESS_REJECTED = 'The payment page could not be opened: the shop sent an address that is not valid. Please try again later.'
+export const PAYMENT_WINDOW_UNAVAILABLE = 'The payment window could not be opened. Please allow pop-up windows and try again.'
 
 /** The platform of this build: "mobile" unless the page configuration says otherwise. */
 export function platform(): string {
@@ -58,4 +62,16 @@ export function PaymentWindow(url: unknown, followUp: () => void): PaymentOutcom
     followUp()
   })
   return 'opened'
+}
+
+/**
+ * The hand-off of an order or a recharge to the payment page: opens it through `PaymentWindow` and
+ * tells why when it could not be opened. True when the page opened (or the whole page is going to
+ * it); false when the buy or recharge control should come back.
+ */
+export function handOffPayment(url: unknown, followUp: () => void): boolean {
+  const outcome = PaymentWindow(url, followUp)
+  if (outcome === 'rejected') showToast(PAYMENT_ADDRESS_REJECTED, 'error')
+  else if (outcome === 'unavailable') showToast(PAYMENT_WINDOW_UNAVAILABLE, 'error')
+  return outcome === 'opened' || outcome === 'left'
 }

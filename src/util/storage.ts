@@ -1,6 +1,6 @@
 // Local storage that never throws: a web view with storage disabled or full must not break a screen.
 
-export function readText(key: string): string | null {
+export function readStored(key: string): string | null {
   try {
     return window.localStorage.getItem(key)
   } catch {
@@ -39,7 +39,7 @@ export function parseRecord<T extends object>(text: string | null | undefined): 
 
 /** Reads a stored record, removing the key when what it holds cannot be read back. */
 export function readRecordText(key: string): string | null {
-  const text = readText(key)
+  const text = readStored(key)
   if (text === null || text === '') return null
   if (parseRecord(text) === null) {
     removeKey(key)

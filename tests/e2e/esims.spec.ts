@@ -189,11 +189,17 @@ test.describe('failed loads say so', () => {
     })
 
     test(`detail: ${name}`, async ({ page }) => {
-      await onApi(page, 'esim-detail/**', () => reply)
+      const seen = await onApi(page, 'esim-detail/**', () => reply)
       await signedInAt(page, '/esim-detail/5')
       await expect(page.locator('.esim-failed')).toContainText('This eSIM could not be shown.')
       await expect(page.locator('.loader')).toHaveCount(0)
       if (toast) await expect.poll(async () => (await readToasts(page)).map((t) => t.text)).toContain(toast)
+      // Only no answer offers another try, which sends one more request.
+      await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(reply === 'abort' ? 1 : 0)
+      if (reply === 'abort') {
+        await page.getByRole('button', { name: 'Try again' }).click()
+        await expect.poll(() => seen.length).toBe(2)
+      }
     })
   }
 

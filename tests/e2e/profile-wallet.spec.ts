@@ -5,6 +5,7 @@ import { test, expect, prepare, onApi, signedIn, readToasts, sentTo, repliesHand
 import { closeFakeWindow, fakeBridge, newAccount, openedWindows, profileReply } from './profile-fixtures'
 
 const AMOUNT_REQUIRED = 'Amout to recharge is Required'
+const ADDRESS_REJECTED = 'The payment page could not be opened: the shop sent an address that is not valid. Please try again later.'
 
 test('the balance with two decimals, halves away from zero', async ({ page }) => {
   await page.setViewportSize({ width: 1200, height: 800 })
@@ -101,8 +102,8 @@ test.describe('recharge', () => {
     ['"success" without an address', { json: { status: 'success', message: 'No url' } }, { text: 'No url', type: 'error' }, false],
     ['the number 1', { json: { status: 1, message: 'Done' } }, { text: 'Done', type: 'success' }, false],
     ['the text "2"', { json: { status: '2', message: 'm' } }, { text: 'm', type: 'success' }, false],
-    ['a javascript: address', { json: { status: 'success', url: "javascript:document.title='x'", message: 'x' } }, { text: 'Something went wrong! Please try again.', type: 'error' }, false],
-    ['an address that is not absolute', { json: { status: 'success', url: '/approve', message: 'x' } }, { text: 'Something went wrong! Please try again.', type: 'error' }, false],
+    ['a javascript: address', { json: { status: 'success', url: "javascript:document.title='x'", message: 'x' } }, { text: ADDRESS_REJECTED, type: 'error' }, false],
+    ['an address that is not absolute', { json: { status: 'success', url: '/approve', message: 'x' } }, { text: ADDRESS_REJECTED, type: 'error' }, false],
     ['a 422 refusal', { status: 422, json: { message: 'The amount must be a number from 1 to 5000.', errors: { amount: ['x'] } } }, { text: 'The amount must be a number from 1 to 5000.', type: 'error' }, false],
     ['a 404 without message', { status: 404, json: {} }, { text: 'Something went wrong! Please try again.', type: 'error' }, false],
     ['a body that is not JSON', { body: '<html></html>' }, { text: 'Something went wrong! Please try again.', type: 'error' }, false],

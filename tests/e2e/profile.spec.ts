@@ -319,7 +319,7 @@ test.describe('pending verification', () => {
 })
 
 test.describe('sign-out', () => {
-  test('"Log Out" shows the sign-in screen at once; the session goes when the reply comes', async ({ page }) => {
+  test('"Log Out" ends the session on the device at once; the shop hears of it with the old token', async ({ page }) => {
     await page.setViewportSize(WIDE)
     await prepare(page, { storage: signedIn(true) })
     const hold = gate()
@@ -332,10 +332,11 @@ test.describe('sign-out', () => {
     await expect.poll(async () => (await currentRoute(page)).name).toBe('login')
     expect(sent).toHaveLength(1)
     expect(sent[0].headers()['authorization']).toBe(`Bearer ${SESSION.access_token}`)
-    expect((await storageOf(page, 'user')).user).not.toBeNull()
-    hold.open()
-    await expect.poll(async () => (await storageOf(page, 'user', 'profile'))).toEqual({ user: null, profile: null })
+    // The reply is still held: the device has forgotten the session all the same.
+    expect(await storageOf(page, 'user', 'profile')).toEqual({ user: null, profile: null })
     await expect(page.locator('header .header-account')).toHaveText('Login/Register')
+    hold.open()
+    await expect.poll(() => page.evaluate(() => (window.__zelvio!.store as { getters: Record<string, unknown> }).getters['user/isLoggedIn'])).toBe(false)
   })
 
   for (const [label, reply] of [
@@ -397,16 +398,22 @@ test.describe('a broken profile reply', () => {
     ['a 404 without message', { status: 404, json: {} }, GENERAL, false],
     ['a 403 with a message', { status: 403, json: { message: 'Not for you' } }, 'Not for you', false],
     ['a 500 without message', { status: 500, json: {} }, GENERAL, true],
-    ['no connection', 'abort', null, true],
+    ['no connection', 'abort', null, false],
   ] as const) {
-    test(`${label}: ${toast ? `the toast "${toast}"` : 'no toast'}, the spinner ${spinner ? 'stays' : 'goes'}, nothing stored`, async ({ page }) => {
+    test(`${label}: ${toast ? `the toast "${toast}"` : 'no toast but another try'}, the spinner ${spinner ? 'stays' : 'goes'}, nothing stored`, async ({ page }) => {
       await page.setViewportSize(WIDE)
       await prepare(page, { storage: signedIn() })
-      await onApi(page, 'profile', () => reply)
+      const seen = await onApi(page, 'profile', () => reply)
       await page.goto('/profile/account_data')
       await repliesHandled(page, 'profile')
       if (toast) await expect.poll(() => readToasts(page)).toEqual([{ text: toast, type: 'error', duration: 6000 }])
-      else expect(await readToasts(page)).toEqual([])
+      else {
+        expect(await readToasts(page)).toEqual([])
+        await page.getByRole('button', { name: 'Try again' }).click()
+        await expect.poll(() => seen.length).toBe(2)
+        await repliesHandled(page, 'profile', 2)
+        expect(await readToasts(page)).toEqual([])
+      }
       await expect(page.locator('.account-card .loader')).toHaveCount(spinner ? 1 : 0)
       expect((await storageOf(page, 'profile')).profile).toBeNull()
       await page.reload()

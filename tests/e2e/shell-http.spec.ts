@@ -198,7 +198,8 @@ test.describe('failures without central reaction', () => {
     expect(result).toEqual({ ok: false, status: null, body: null, hasStatus: false })
     expect(await readToasts(page)).toEqual([])
     await expect(page).toHaveURL(/\/page\/about-us$/)
-    await expect(page.locator('.loader .spinner-border')).toBeVisible()
+    // The screen's own load got no answer either: it says so and offers another try.
+    await expect(page.locator('.no-reply').getByRole('button', { name: 'Try again' })).toBeVisible()
     await page.locator('header .navbar-nav').getByRole('link', { name: 'Terms of Use' }).click()
     await expect(page.locator('.page-title h1')).toHaveText('Terms of Use')
     await expect(page.locator('.static-page.policy')).toHaveText('Terms')
@@ -304,7 +305,7 @@ test.describe('bodies', () => {
     expect(() => JSON.parse(body)).toThrow()
   })
 
-  test('sign-out posts an empty JSON record with the bearer header, then the session is gone', async ({ page }) => {
+  test('sign-out ends the session at once and posts an empty JSON record with the bearer header', async ({ page }) => {
     await page.setViewportSize({ width: 1200, height: 800 })
     await prepare(page, { storage: signedIn(true) })
     const held = gate()
@@ -316,8 +317,9 @@ test.describe('bodies', () => {
     await page.waitForFunction(() => window.__zelvio !== undefined)
     await page.evaluate(() => (window.__zelvio as { store: { dispatch(a: string): unknown } }).store.dispatch('user/logout'))
     await expect.poll(() => seen.length).toBe(1)
-    // Until the reply comes the user is still signed in.
-    await expect(page.locator('header .header-account')).toHaveText('Hello, Lee')
+    // The reply is held: the device has forgotten the session all the same.
+    await expect(page.locator('header .header-account')).toHaveText('Login/Register')
+    expect(await storageOf(page, 'user', 'profile')).toEqual({ user: null, profile: null })
     const h = await seen[0].allHeaders()
     expect(seen[0].url()).toBe(`${API}/api/auth/logout`)
     expect(seen[0].postData()).toBe('{}')

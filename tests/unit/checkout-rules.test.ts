@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { checkoutStep, esimIdOf, haveBalance, orderPackageId, paymentMethodOf, walletBalance } from '@/util/checkout'
+import { checkoutStep, esimIdOf, haveBalance, orderPackageId, paymentMethodOf, walletBalance } from '@/views/order/rules'
 import { toastedType } from '@/util/toast'
-import { paymentReturnOf, statusClass } from '@/util/paymentResult'
+import { paymentReturnOf, statusClass } from '@/views/paymentResult/rules'
 import { isStatusOne } from '@/records/read'
 
 describe('wallet figures', () => {

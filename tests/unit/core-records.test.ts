@@ -92,7 +92,12 @@ describe('catalogue readers', () => {
       message: '5',
       errors: { email: ['Taken'] },
     })
-    expect(readCheckoutReply({ status: 'success', url: ['https://x'] })).toEqual({ status: 'success', url: '', message: '' })
+    expect(readCheckoutReply({ status: 'success', message: 5 })).toEqual({ status: 'success', url: '', message: '5' })
+  })
+
+  // An address the screen cannot open must not read as an order with nothing to pay.
+  it.each([[['https://x']], [{ href: 'https://x' }], [42], [true]])('reads an order reply whose url is %j as unusable', (url) => {
+    expect(readCheckoutReply({ status: 'success', url })).toBeNull()
   })
 })
 

@@ -6,23 +6,20 @@ import { defineComponent } from 'vue'
 import { readEsim, readEsimList } from '@/records/esim'
 import { readPackage } from '@/records/catalogue'
 import type { PackageRecord } from '@/records/types'
+import { apnStepText, coverageLine, qrPictureAddress, showsApnSteps } from '@/components/installRules'
 import {
-  apnStepText,
-  coverageLine,
   esimIconClass,
   esimPackageLine,
   esimPriceText,
   esimValidityText,
   gbAllowance,
   offersTopUp,
-  qrPictureAddress,
   remainingText,
-  showsApnSteps,
   showsRemaining,
   statusLabel,
   topUpLocation,
   usageFillPercent,
-} from '@/util/packageView'
+} from '@/views/esim/rules'
 
 const pkg = (over: Record<string, unknown> = {}): PackageRecord => readPackage({ id: 7, title: 'Orbit', data: '1 GB', unit: 'GB', day: 30, price: 12.5, ...over })!
 

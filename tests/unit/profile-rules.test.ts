@@ -1,12 +1,13 @@
 // The profile screen's rules: the wallet figure, the recharge amount, the toast type of a wallet
 // reply, the sub-page of an address and the form fields as they go out.
 import { describe, expect, it } from 'vitest'
-import { profilePageOf, rechargeAmount, wallet_balance } from '@/views/profile/rules'
+import { profilePageOf, rechargeAmount } from '@/views/profile/rules'
+import { balanceText } from '@/util/money'
 import { formText, multipart } from '@/util/form'
 import { toastedType } from '@/util/toast'
 import { decimalText } from '@/util/money'
 
-describe('wallet_balance', () => {
+describe('the wallet balance (balanceText)', () => {
   it.each([
     [0.125, '0.13'],
     [1.005, '1.01'],
@@ -33,7 +34,7 @@ describe('wallet_balance', () => {
     [true, '0.00'],
     [{ value: 1 }, '0.00'],
   ])('%j shows as %s', (balance, shown) => {
-    expect(wallet_balance(balance)).toBe(shown)
+    expect(balanceText(balance)).toBe(shown)
   })
 
   it('rounds on the decimal digits for other places too', () => {

@@ -1,5 +1,6 @@
-// Sign-out against a late reply: the store clears only the session it signed out, and the client
-// names the session that a 401 refused, so that the end of an old session leaves a new one alone.
+// Sign-out against a late reply: the device forgets the session at once and a late reply changes
+// nothing, and the client names the session that a 401 refused, so that the end of an old session
+// leaves a new one alone.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppStore } from '@/store'
 import { ApiClient, type ApiClient as Client } from '@/util/http'
@@ -21,14 +22,16 @@ describe('user/logout with a late reply', () => {
   it.each([
     ['a success', (a: typeof answer) => a.resolve({ status: 'success' })],
     ['a failure', (a: typeof answer) => a.reject(new Error('401'))],
-  ])('%s for the signed-out session clears it, profile included', async (_label, settle) => {
+  ])('%s for the signed-out session: the session and profile were cleared before it came', async (_label, settle) => {
     localStorage.setItem('user', FIRST)
     localStorage.setItem('profile', JSON.stringify({ id: 1, name: 'Lee' }))
     const s = createAppStore(api)
     await s.dispatch('user/logout')
-    expect(s.getters['user/isLoggedIn']).toBe(true)
+    expect(s.getters['user/isLoggedIn']).toBe(false)
+    expect([localStorage.getItem('user'), localStorage.getItem('profile')]).toEqual([null, null])
     settle(answer)
-    await vi.waitFor(() => expect(s.getters['user/isLoggedIn']).toBe(false))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.getters['user/isLoggedIn']).toBe(false)
     expect([localStorage.getItem('user'), localStorage.getItem('profile')]).toEqual([null, null])
   })
 

@@ -157,7 +157,7 @@ describe('user/logout', () => {
     post = answer
   }
 
-  it('posts an empty record with the bearer options and clears the session when the reply comes', async () => {
+  it('clears the session at once and posts an empty record with the ended session\'s bearer options', async () => {
     let answer!: (v: unknown) => void
     const post = vi.fn(() => new Promise((r) => (answer = r)))
     fakeApp(post)
@@ -167,12 +167,13 @@ describe('user/logout', () => {
       headers: { Authorization: 'Bearer T1', Accept: 'application/json', 'Content-Type': 'application/json' },
     })
     await returned
-    // The action does not wait for the reply: still signed in until it arrives.
-    expect(s.getters['user/isLoggedIn']).toBe(true)
-    answer({ status: 'success' })
-    await vi.waitFor(() => expect(s.getters['user/isLoggedIn']).toBe(false))
+    // The action does not wait for the reply: the device has forgotten the session already.
+    expect(s.getters['user/isLoggedIn']).toBe(false)
     expect(localStorage.getItem('user')).toBeNull()
     expect(localStorage.getItem('profile')).toBeNull()
+    answer({ status: 'success' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.getters['user/isLoggedIn']).toBe(false)
   })
 
   it('clears the session also when the request fails', async () => {

@@ -1,7 +1,6 @@
 // The rules of the profile screen that are more than binding: which sub-page an address shows, the
-// verification flag, the wallet's figures and amounts. The toast type (util/toast) and the form
+// verification flag, the wallet's amounts. The toast type (util/toast) and the form
 // fields (util/form) are the shared rules.
-import { balanceText } from '@/util/money'
 import { readNumber } from '@/records/read'
 
 export type ProfilePage = 'profile' | 'account_data' | 'change_password' | 'wallet' | 'contact_us' | 'languages'
@@ -25,9 +24,6 @@ export function profilePageOf(path: string): ProfilePage {
  * choice itself opens for anyone by its address.
  */
 export const LANGUAGES_ENTRY_USER_ID = 3
-
-/** The wallet balance as shown (the one balance rule of `util/money.ts`). */
-export const wallet_balance = balanceText
 
 /** The smallest amount a recharge may ask for, in dollars. */
 export const MIN_RECHARGE = 1

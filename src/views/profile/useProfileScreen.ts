@@ -1,53 +1,25 @@
-// The profile screen's one state, shared by its menu and its sub-pages: the profile load, the account
-// and password forms, the verification alert, sign-out and the wallet with its recharge. One instance
-// serves the whole route, so moving between sub-pages keeps what was typed.
+// The profile screen's one state, shared by its menu and its sub-pages: the profile load and the
+// verification alert here, composed with the account forms and sign-out (`useAccountForms.ts`) and
+// the wallet with its recharge (`useWallet.ts`). One instance serves the whole route, so moving
+// between sub-pages keeps what was typed.
 import { computed, inject, reactive, type InjectionKey } from 'vue'
 import { useStore } from 'vuex'
-import { useRoute, useRouter } from 'vue-router'
-import { useApi } from '@/composables/useApi'
-import { useAsyncAction } from '@/composables/useAsyncAction'
+import { useRoute } from 'vue-router'
+import { useRequest } from '@/composables/useRequest'
 import type { ProfileRecord } from '@/records/types'
-import { readProfile } from '@/records/account'
-import { readApiReply, readCheckoutReply } from '@/records/replies'
-import type { ApiReply } from '@/records/types'
-import type { RequestOptions } from '@/util/http'
-import { ErrorReply } from '@/util/http'
+import { profileOf } from '@/services/profile'
 import { Errors } from '@/util/form'
-import { showFieldRefusal, showRefusal } from '@/util/refusal'
-import { showToast } from '@/util/toast'
+import { showToast, toastedType } from '@/util/toast'
 import { translate } from '@/util/i18n'
-import { PaymentWindow, platform as buildPlatform } from '@/util/paymentWindow'
-import { SUB_PAGES, profilePageOf, rechargeAmount, wallet_balance } from './rules'
-import { multipart } from '@/util/form'
-import { toastedType } from '@/util/toast'
-
-/** Shown when the amount is missing or below the minimum; the shop's own wording. */
-export const AMOUNT_REQUIRED = 'Amout to recharge is Required'
-/** The password form's inputs with a field error line (the confirmation has the mismatch advice). */
-const PASSWORD_ERROR_FIELDS = ['current_password', 'password']
-/** How long after the payment window opened "Refresh Page" shows up. */
-export const REFRESH_BUTTON_DELAY_MS = 1000
-
-/**
- * What a profile form's reply says: "success" tells its message, if any; anything else its message or
- * the general error text as an error. Field errors of the reply stand under the inputs.
- */
-export function tellOutcome(reply: ApiReply, errors: Errors): boolean {
-  const done = reply.status === 'success'
-  if (!done) showToast(reply.message || translate('error_alert_text'), 'error')
-  else if (reply.message) showToast(reply.message, 'success')
-  errors.set(reply.errors)
-  return done
-}
+import { SUB_PAGES, profilePageOf } from './rules'
+import { useAccountForms } from './useAccountForms'
+import { useWallet } from './useWallet'
 
 export function createProfileScreen() {
   const store = useStore()
   const route = useRoute()
-  const router = useRouter()
-  const api = useApi()
 
-  const state = reactive({
-    loading: false,
+  const fields = reactive({
     resource: null as ProfileRecord | null,
     name: '',
     email: '',
@@ -62,8 +34,6 @@ export function createProfileScreen() {
     // The wallet.
     balance: '' as number | string | null,
     amount_to_recharge: null as string | null,
-    showRechargeWalletBtn: true,
-    showRechargeWalletLoader: false,
     refreshPageBtn: false,
   })
   const errors = new Errors()
@@ -79,169 +49,64 @@ export function createProfileScreen() {
       { text: translate(sub.title), active: true },
     ]
   })
-  const passwordConfirmed = computed(() => !(state.password !== '' && state.password !== state.password_confirmation))
+  const passwordConfirmed = computed(() => !(fields.password !== '' && fields.password !== fields.password_confirmation))
   const profile = computed<ProfileRecord | null>(() => store.getters['user/profile'])
   const loggedIn = computed<boolean>(() => store.getters['user/isLoggedIn'])
-  const walletBalance = computed(() => wallet_balance(state.balance))
-  const requestOptions = (): RequestOptions => store.getters['user/requestOptions']
+
+  // The profile load: a refusal is told and ends the wait; after a 5xx or the session's end (told
+  // centrally) the spinner stays; no answer offers another try.
+  let answered = 0
+  let lastRecord: ProfileRecord | null = null
+  const profileLoad = useRequest(profileOf, {
+    kind: 'load',
+    done(reply) {
+      answered++
+      lastRecord = reply?.record ?? null
+      if (!reply) {
+        showToast(translate('error_alert_text'), 'error')
+        return
+      }
+      const record = reply.record
+      fields.resource = record
+      fields.name = record.name
+      fields.email = record.email
+      fields.info = record.info
+      fields.balance = record.balance
+      fields.is_verified = record.is_verified
+      // The whole record is kept, whatever further members the shop sends.
+      store.dispatch('user/setProfile', reply.whole)
+    },
+  })
+  const loading = computed(() => profileLoad.busy.value || profileLoad.failed.value === 'server-error' || profileLoad.failed.value === 'session')
+  const unanswered = computed(() => profileLoad.failed.value === 'no-reply')
 
   /** Loads the profile; resolves with the record once shown, or null when the load gave none. */
   async function getResource(): Promise<ProfileRecord | null> {
     // Without a session there is no profile to ask for: the shop would refuse, and the client would
     // greet someone who never signed in with the end of a session.
     if (!loggedIn.value) return null
-    state.loading = true
-    let reply: unknown
-    try {
-      reply = await api.get<unknown>('api/profile', requestOptions())
-    } catch (e) {
-      // A refusal is answered here; no reply, 5xx and the session's end leave the spinner, as the
-      // client has already told the user.
-      if (showRefusal(e)) state.loading = false
-      return null
-    }
-    state.loading = false
-    const result = readApiReply(reply)?.result
-    const record = readProfile(result)
-    if (!record) {
-      showToast(translate('error_alert_text'), 'error')
-      return null
-    }
-    state.resource = record
-    state.name = record.name
-    state.email = record.email
-    state.info = record.info
-    state.balance = record.balance
-    state.is_verified = record.is_verified
-    // The whole record is kept, whatever further members the shop sends.
-    store.dispatch('user/setProfile', result)
-    return record
+    const before = answered
+    await profileLoad.run()
+    return answered !== before ? lastRecord : null
   }
 
   async function checkIfVerifiedEmail(): Promise<void> {
     if (!loggedIn.value || !store.getters['user/pendingVerifyEmail']) return
     const record = await getResource()
-    if (record && !record.is_verified) state.pendingVerifyEmail = true
+    if (record && !record.is_verified) fields.pendingVerifyEmail = true
   }
 
-  function profileFormData(): FormData {
-    return multipart([
-      ['name', state.name],
-      ['email', state.email],
-      ['info', state.info],
-    ])
-  }
+  const forms = useAccountForms(fields, errors)
+  const wallet = useWallet(fields, getResource)
 
-  function updateProfileRequest(): Promise<unknown> {
-    return api.post<unknown>('/api/updateProfile', profileFormData(), requestOptions())
-  }
-
-  const update = useAsyncAction(async () => {
-    errors.clear()
-    let raw: unknown
-    try {
-      raw = await updateProfileRequest()
-    } catch (e) {
-      showFieldRefusal(e, errors)
-      return
-    }
-    const reply = readApiReply(raw)
-    if (!reply) {
-      showToast(translate('error_alert_text'), 'error')
-      return
-    }
-    if (reply.message) showToast(reply.message, 'success')
-    // Only a record replaces the stored profile; a reply without one keeps it.
-    if (readProfile(reply.result)) store.dispatch('user/setProfile', reply.result)
-  })
-
-  function changePassData(): FormData {
-    return multipart([
-      ['current_password', state.current_password],
-      ['password', state.password],
-      ['password_confirmation', state.password_confirmation],
-    ])
-  }
-
-  const passwordChange = useAsyncAction(async () => {
-    errors.clear()
-    let raw: unknown
-    try {
-      raw = await api.post<unknown>('/api/changePassword', changePassData(), requestOptions())
-    } catch (e) {
-      if (e instanceof ErrorReply && e.status === 422) errors.set(e.errors)
-      // Quiet only when a message stands under one of the inputs that show them.
-      showRefusal(e, PASSWORD_ERROR_FIELDS.some((f) => errors.has(f)))
-      return
-    }
-    state.current_password = ''
-    state.password = ''
-    state.password_confirmation = ''
-    const reply = readApiReply(raw)
-    if (!reply) {
-      showToast(translate('error_alert_text'), 'error')
-      return
-    }
-    tellOutcome(reply, errors)
-  })
-
-  function logout(): void {
-    store.dispatch('user/logout')
-    router.push({ name: 'login' })
-  }
-
-  // The wallet.
-  function toIdle(): void {
-    state.showRechargeWalletBtn = true
-    state.showRechargeWalletLoader = false
-  }
-
-  function refreshPage(): Promise<ProfileRecord | null> {
-    state.amount_to_recharge = null
-    state.refreshPageBtn = false
-    toIdle()
-    return getResource()
-  }
-
-  const recharge = useAsyncAction(async () => {
-    const amount = rechargeAmount(state.amount_to_recharge)
-    if (amount === null) {
-      showToast(AMOUNT_REQUIRED, 'error')
-      return
-    }
-    state.showRechargeWalletBtn = false
-    state.showRechargeWalletLoader = true
-    let raw: unknown
-    try {
-      raw = await api.post<unknown>('/api/profile/rechargeWallet', { amount, platform: buildPlatform() }, requestOptions())
-    } catch (e) {
-      // A refusal gives the controls back; without a reply, or on 5xx, they wait for the user to
-      // come back to the screen, as the client has already reported the failure.
-      if (showRefusal(e)) toIdle()
-      return
-    }
-    const reply = readCheckoutReply(raw)
-    if (!reply) {
-      showToast(translate('error_alert_text'), 'error')
-      toIdle()
-      return
-    }
-    if (reply.status === 'success' && reply.url !== '') {
-      const outcome = PaymentWindow(reply.url, () => void refreshPage())
-      if (outcome === 'opened' || outcome === 'left') {
-        state.amount_to_recharge = null
-        state.showRechargeWalletLoader = false
-        setTimeout(() => (state.refreshPageBtn = true), REFRESH_BUTTON_DELAY_MS)
-        return
-      }
-      // An address that fails the check, or no window to open it in.
-      showToast(translate('error_alert_text'), 'error')
-      toIdle()
-      return
-    }
-    showToast(reply.message || translate('error_alert_text'), toastedType(reply.status))
-    toIdle()
-  })
+  // What the sub-pages read: the fields, and the flags derived from the requests' lives.
+  const state = reactive(
+    Object.assign(fields, {
+      loading,
+      showRechargeWalletBtn: wallet.showRechargeWalletBtn,
+      showRechargeWalletLoader: wallet.showRechargeWalletLoader,
+    }),
+  )
 
   /** Runs the start-up step of the sub-page the screen was entered at. */
   function start(): void {
@@ -259,21 +124,15 @@ export function createProfileScreen() {
     passwordConfirmed,
     profile,
     loggedIn,
-    wallet_balance: walletBalance,
+    unanswered,
+    wallet_balance: wallet.wallet_balance,
     getResource,
     checkIfVerifiedEmail,
-    profileFormData,
-    updateProfileRequest,
-    updateProfile: update.run,
-    updating: update.busy,
-    changePassData,
-    changePassword: passwordChange.run,
-    changingPassword: passwordChange.busy,
-    logout,
+    ...forms,
     hasError: (field: string) => errors.has(field),
     firstError: (field: string) => errors.get(field) ?? '',
-    refreshPage,
-    RechargeWalletBalance: recharge.run,
+    refreshPage: wallet.refreshPage,
+    RechargeWalletBalance: wallet.RechargeWalletBalance,
     toastedType,
     start,
   })

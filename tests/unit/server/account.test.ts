@@ -177,8 +177,9 @@ describe('e-mail verification', () => {
     expect(await res.json()).toMatchObject({ status: 'success' })
     const token = await signIn(app, NEWBIE)
     expect((await (await get(app, '/api/profile', token)).json()).result.is_verified).toBe(true)
-    const resend = await postJson(app, '/api/email/resend', { email: NEWBIE.email })
-    expect((await resend.json()).status).toBe('failed')
+    const mails = state.inbox.length
+    await postJson(app, '/api/email/resend', { email: NEWBIE.email })
+    expect(state.inbox).toHaveLength(mails)
   })
 
   it('refuses a tampered, incomplete or expired link without verifying', async () => {
@@ -200,10 +201,16 @@ describe('e-mail verification', () => {
     expect(state.users.get(4)!.verifiedAt).toBeNull()
   })
 
-  it('tells an unknown address apart in the resend reply', async () => {
-    const { app } = newShop()
-    const res = await postJson(app, '/api/email/resend', { email: 'nobody@example.test' })
-    expect((await res.json()).status).toBe('failed')
+  it('gives unknown, verified and unverified addresses one reply; only the unverified one gets mail', async () => {
+    const { app, state } = newShop()
+    const replies = []
+    for (const email of ['nobody@example.test', DEMO.email, NEWBIE.email]) {
+      const res = await postJson(app, '/api/email/resend', { email })
+      replies.push({ status: res.status, body: await res.json() })
+    }
+    expect(replies[0].body).toEqual({ status: 'success', message: expect.stringMatching(/verification link/) })
+    expect(replies).toEqual([replies[0], replies[0], replies[0]])
+    expect(state.inbox.map((m) => m.to)).toEqual([NEWBIE.email])
   })
 })
 

@@ -189,13 +189,17 @@ describe('forgot password', () => {
 })
 
 describe('bounded memory', () => {
-  it('keeps at most the limit of sessions, dropping the oldest', () => {
+  it('keeps at most the limit of sessions per user, dropping that user\'s oldest', () => {
     const { state } = newShop()
     const user = state.users.get(3)!
-    const first = state.openSession(user).access_token
-    for (let i = 0; i < LIMITS.sessions; i++) state.openSession(user)
-    expect(state.sessions.size).toBe(LIMITS.sessions)
+    const other = state.openSession(state.users.get(4)!, state.users.get(4)!.passwordHash).access_token
+    const first = state.openSession(user, user.passwordHash).access_token
+    const second = state.openSession(user, user.passwordHash).access_token
+    for (let i = 0; i < LIMITS.sessionsPerUser - 1; i++) state.openSession(user, user.passwordHash)
+    expect(state.sessions.size).toBe(LIMITS.sessionsPerUser + 1)
     expect(state.userForToken(first)).toBeUndefined()
+    expect(state.userForToken(second)).toBe(user)
+    expect(state.userForToken(other)).toBe(state.users.get(4))
   })
 
   it('keeps at most the limit of mails and contact messages, dropping the oldest', () => {

@@ -6,9 +6,9 @@ export const APP = 'http://app.test'
 export const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass-1234' }
 export const NEWBIE = { email: 'newbie@zelvio.test', password: 'newbie-pass-1234' }
 
-/** A fresh shop with its test controls switched on, as the end-to-end runs have it. */
-export function newShop(options: { testControls?: boolean; appOrigins?: string[] } = {}) {
-  return createShop({ apiOrigin: API, appOrigin: APP, quiet: true, testControls: true, ...options })
+/** A fresh shop with its test controls and inbox page switched on, as the end-to-end runs have it. */
+export function newShop(options: { testControls?: boolean; inbox?: boolean; appOrigins?: string[] } = {}) {
+  return createShop({ apiOrigin: API, appOrigin: APP, quiet: true, testControls: true, inbox: true, ...options })
 }
 
 export type ShopApp = ReturnType<typeof newShop>['app']

@@ -2,7 +2,7 @@
 // for ("buy_data" for a package order, else a wallet recharge) and where it runs ("mobile" inside the
 // in-app browser, else "web").
 import type { LocationQuery } from 'vue-router'
-import { queryOnly } from './address'
+import { queryOnly } from '@/util/address'
 
 export interface PaymentReturn {
   /** The order id; null when the query is absent, without a value or given more than once. */

@@ -2,10 +2,10 @@
 // eSIM, and what an order reply asks the screen to do next.
 import type { CheckoutReply } from '@/records/types'
 import type { LocationQuery } from 'vue-router'
-import { toastedType, type ToastType } from './toast'
+import { toastedType, type ToastType } from '@/util/toast'
 import { isStatusOne } from '@/records/read'
-import { balanceNumber, balanceText } from './money'
-import { queryOnly } from './address'
+import { balanceNumber, balanceText } from '@/util/money'
+import { queryOnly } from '@/util/address'
 
 /**
  * The wallet figure: empty while the profile has not come (null); otherwise the balance as every
