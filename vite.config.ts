@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { Plugin as CssPlugin } from 'postcss'
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
@@ -17,8 +18,22 @@ function configScript(files: StartFile[] | null): string {
     ? startFilesScript(files)
     : "(function(){var p=location.pathname,i=p.toLowerCase().indexOf('/www/'),b=document.createElement('base');" +
       "b.href=i<0?'/':p.slice(0,i+5);document.head.appendChild(b)})();"
-  return `${setBase}window.PageConfig = ${JSON.stringify(pageConfig).replace(/</g, '\\u003c')};`
+  return `${setBase}window.PageConfig = ${JSON.stringify(pageConfig).replace(/</g, '\\u003c')};${startListRequest}`
 }
+
+// The home screen's first list, asked for while the app's code loads: on the start address (the
+// root, or a path ending in "/index.html", under any "www/" prefix) the script sends the GET the
+// list would send, with the app's two headers (the language as util/language.ts chooses it), and
+// leaves it in `window.__startRequest`. The app takes its reply only when its own request is the
+// same (util/startRequest.ts); on any other address nothing is sent.
+const startListRequest =
+  "(function(){try{var c=window.PageConfig||{},p=location.pathname,i=p.toLowerCase().indexOf('/www/'),r=i<0?p:p.slice(i+4);" +
+  "if(r!==''&&r!=='/'&&!/\\/index\\.html\\/?$/i.test(r))return;" +
+  "var l=null;try{l=localStorage.getItem('locale')}catch(e){}l=l||c.locale||c.local||'en';" +
+  "if(['en','ar','es'].indexOf(l)<0)l='en';" +
+  "var h={local:l,'X-Requested-With':'XMLHttpRequest'},u=(c.base||'').replace(/\\/+$/,'')+'/api/packages/local?type=popular',f=fetch(u,{headers:h});" +
+  "f.catch(function(){});window.__startRequest={url:u,headers:h,response:f}}catch(e){}})();"
+
 
 /** The origin of a configured address, or 'self' for a page-relative one. */
 function originOf(address: string): string {
@@ -92,6 +107,35 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+/**
+ * Classes of the control kit that no template uses: the kit's sheets write them out with the parts
+ * the app does use (tabs, pills and underlined links with the navigation links, groups, pictures and
+ * footers with the cards, ...). A selector that names one of them is dropped from the built sheets,
+ * and a rule left without selectors goes. A template that starts to use one takes it off this list.
+ */
+export const UNUSED_KIT_CLASSES = [
+  'nav-tabs', 'nav-pills', 'nav-underline', 'nav-fill', 'nav-justified',
+  'card-group', 'card-img', 'card-img-top', 'card-img-bottom', 'card-img-overlay', 'card-header-tabs', 'card-header-pills',
+  'card-subtitle', 'card-text', 'card-link', 'card-footer',
+  'navbar-expand', 'navbar-expand-md', 'navbar-text', 'navbar-nav-scroll', 'navbar-dark', 'dropdown-menu', 'offcanvas', 'offcanvas-header', 'offcanvas-body',
+  'spinner-grow', 'spinner-grow-sm', 'spinner-border-sm', 'btn-check', 'btn-link', 'btn-group', 'btn-sm',
+  'btn-outline-primary', 'btn-close',
+  'container-sm', 'container-md', 'container-lg', 'container-xl', 'container-xxl', 'alert-link', 'alert-heading', 'visually-hidden-focusable',
+]
+
+export function dropUnusedKitRules(): CssPlugin {
+  const unused = new Set(UNUSED_KIT_CLASSES)
+  const namesUnused = (selector: string) => [...selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].some((m) => unused.has(m[1]))
+  return {
+    postcssPlugin: 'drop-unused-kit-rules',
+    Rule(rule) {
+      const kept = rule.selectors.filter((sel) => !namesUnused(sel))
+      if (kept.length === 0) rule.remove()
+      else if (kept.length < rule.selectors.length) rule.selectors = kept
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [vue(), startPage()],
@@ -113,9 +157,12 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       // Texts are shown literally (no message syntax), so the runtime-only build is enough.
       'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+      // No developer tools in the phone build: the store's hook into them is a stand-in.
+      '@vue/devtools-api': fileURLToPath(new URL('./src/polyfills/noDevtools.ts', import.meta.url)),
     },
   },
   css: {
+    postcss: { plugins: [dropUnusedKitRules()] },
     preprocessorOptions: {
       scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] },
     },
@@ -127,7 +174,7 @@ export default defineConfig({
     target: 'es2020',
     // One style sheet at start-up: the rules of every screen and dialog are in force before it is
     // first shown, while their scripts still load on first use.
-    cssCodeSplit: false,
+    cssCodeSplit: true,
     modulePreload: { polyfill: false },
     rolldownOptions: {
       // Most of a build's time is the Vue compiler's work on the components (no built-in does it

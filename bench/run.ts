@@ -12,7 +12,7 @@ import { chromiumArgs, chromiumPath } from '../tests/e2e/browser'
 import { measureInitialSizes, type InitialSizes } from './lib/sizes'
 import { startStandIn, resetStandIn, getJson, API, APP, type StandIn } from './lib/server'
 import { demoWithEsims } from './lib/server'
-import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, WARM_DIALOG_CYCLES, type AppRun, type FlowInputs, profileRun, type ProfileRun, checkoutRun, type CheckoutRun, esimRun, type EsimRun } from './lib/flows'
+import { appRun, staticFirstRow, SEL, PHONE, CPU_SLOWDOWN, DIALOG_CYCLES, WARM_DIALOG_CYCLES, WARM_DIALOG_BLOCKS, LATER_BLOCK_CYCLES, type AppRun, type FlowInputs, profileRun, type ProfileRun, checkoutRun, type CheckoutRun, esimRun, type EsimRun } from './lib/flows'
 import { decimalText } from '../src/util/money'
 import { runLighthouse, type LighthouseRun } from './lib/lighthouse'
 import { median, round } from './lib/stats'
@@ -34,7 +34,7 @@ const TRACE = process.env.BENCH_TRACE !== '0'
 const STATIC_PATH = '/static/home-rows.html'
 /** A row of the static page: a plain list item. */
 const STATIC_ROW = 'ul > li'
-const BUDGET_KB = 100
+const BUDGET_KB = 90
 /** eSIMs on the demo account for the eSIM list flow. */
 const ESIM_CARDS = 50
 
@@ -263,7 +263,8 @@ async function main(): Promise<number> {
     { key: 'dialog_open_warm_longest_task_ms', flow: 'dialog open (again)', limit: 50 },
     { key: 'all_countries_longest_task_ms', flow: 'all countries', limit: 50 },
     { key: 'search_longest_task_ms', flow: 'search', limit: 50 },
-    { key: 'startup_longest_task_ms', flow: 'home first row', limit: 150 },
+    { key: 'dialog_close_longest_task_ms', flow: 'dialog close', limit: 50 },
+    { key: 'startup_longest_task_ms', flow: 'home first row', limit: 100 },
   ]
   const flowRuns = Object.fromEntries(
     flowFigures.map((f) => [f.key, f.key === 'all_countries_longest_task_ms' ? allLongest : tryRuns(f.key, (r) => flowLongest(r, f.flow))]),
@@ -273,18 +274,14 @@ async function main(): Promise<number> {
 
   // The eSIM flows: the longest task of any of their spans per run (long-task observer, else the
   // traced run's figure for that flow).
-  const esimLongest = (r: EsimRun): number => {
-    const flowsOf = [...new Set(r.spans.map((x) => x.flow))]
-    return Math.max(
-      ...flowsOf.map((flow) => {
-        const seen = r.spans.filter((x) => x.flow === flow).map((x) => x.longtaskMs).filter((v): v is number => v !== null)
-        if (seen.length) return Math.max(...seen)
-        const traced = tracedEsimRun?.spans.filter((x) => x.flow === flow) ?? []
-        if (!traced.length) throw new Error(`"${flow}": no long-task entry (all tasks under 50 ms) and no traced run to say how long`)
-        return Math.max(...traced.map((x) => Math.max(x.traceMs ?? 0, x.longtaskMs ?? 0)))
-      }),
-    )
+  const esimFlowLongest = (r: EsimRun, flow: string): number => {
+    const seen = r.spans.filter((x) => x.flow === flow).map((x) => x.longtaskMs).filter((v): v is number => v !== null)
+    if (seen.length) return Math.max(...seen)
+    const traced = tracedEsimRun?.spans.filter((x) => x.flow === flow) ?? []
+    if (!traced.length) throw new Error(`"${flow}": no long-task entry (all tasks under 50 ms) and no traced run to say how long`)
+    return Math.max(...traced.map((x) => Math.max(x.traceMs ?? 0, x.longtaskMs ?? 0)))
   }
+  const esimLongest = (r: EsimRun): number => Math.max(...[...new Set(r.spans.map((x) => x.flow))].map((flow) => esimFlowLongest(r, flow)))
   let esimLongestRuns: number[] = []
   try {
     esimLongestRuns = esimRuns.map(esimLongest)
@@ -292,6 +289,9 @@ async function main(): Promise<number> {
     fail('esims_longest_task_ms', e)
   }
   const ofEsim = (pick: (r: EsimRun) => number) => esimRuns.map(pick)
+  const later = (pick: (b: { code: number; objects: number }) => number) => of((r) => r.warmBlocksKb.slice(1).reduce((sum, b) => sum + pick(b), 0))
+  const laterObjects = later((b) => b.objects)
+  const laterCode = later((b) => b.code)
 
   const figures: Figure[] = [
     { key: 'initial_js_gzip_kb', value: sizes ? round(sizes.jsGzipKb) : null, unit: 'KB' },
@@ -312,6 +312,12 @@ async function main(): Promise<number> {
     { key: 'dialog_cycles_heap_code_growth_kb', value: med(of((r) => r.heapCodeGrowthKb)), unit: 'KB', runs: of((r) => r.heapCodeGrowthKb) },
     { key: 'dialog_cycles_heap_object_growth_kb', value: med(of((r) => r.heapObjectGrowthKb)), unit: 'KB', runs: of((r) => r.heapObjectGrowthKb) },
     { key: 'dialog_cycles_heap_growth_warm_kb', value: med(of((r) => r.heapGrowthWarmKb)), unit: 'KB', runs: of((r) => r.heapGrowthWarmKb) },
+    { key: 'dialog_cycles_heap_code_growth_warm_kb', value: med(of((r) => r.heapCodeGrowthWarmKb)), unit: 'KB', runs: of((r) => r.heapCodeGrowthWarmKb) },
+    { key: 'dialog_cycles_heap_object_growth_warm_kb', value: med(of((r) => r.heapObjectGrowthWarmKb)), unit: 'KB', runs: of((r) => r.heapObjectGrowthWarmKb) },
+    // Objects retained over the later blocks (as many cycles again as the warm figure's), once the
+    // engine's warm-up has levelled off: what a leak would add cycle by cycle.
+    { key: 'dialog_cycles_heap_object_retained_kb', value: med(laterObjects), unit: 'KB', runs: laterObjects },
+    { key: 'dialog_cycles_heap_code_growth_later_kb', value: med(laterCode), unit: 'KB', runs: laterCode },
     { key: 'dialog_cycles_warm_dom_nodes_growth', value: med(warmDom((c) => c.nodes)), unit: '', runs: warmDom((c) => c.nodes) },
     { key: 'dialog_cycles_warm_listeners_growth', value: med(warmDom((c) => c.jsEventListeners)), unit: '', runs: warmDom((c) => c.jsEventListeners) },
     { key: 'startup_longest_task_ms', value: med(flowRuns.startup_longest_task_ms), unit: 'ms', runs: flowRuns.startup_longest_task_ms },
@@ -361,7 +367,12 @@ async function main(): Promise<number> {
     ),
     { goal: 'home first row within 1.5x of the static floor', figure: 'home_vs_static_ratio', limit: '<= 1.5', pass: check(fig('home_vs_static_ratio'), (v) => v <= 1.5) },
     { goal: 'heap growth over the dialog cycles under 200 KB', figure: 'dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('dialog_cycles_heap_growth_kb'), (v) => v < 200) },
-    { goal: `heap growth over ${WARM_DIALOG_CYCLES} warm dialog cycles under 100 KB`, figure: 'dialog_cycles_heap_growth_warm_kb', limit: '< 100', pass: check(fig('dialog_cycles_heap_growth_warm_kb'), (v) => v < 100) },
+    {
+      goal: `retained objects (compiled code apart) over ${(WARM_DIALOG_BLOCKS - 1) * LATER_BLOCK_CYCLES} warm dialog cycles under 50 KB`,
+      figure: 'dialog_cycles_heap_object_retained_kb',
+      limit: '< 50',
+      pass: check(fig('dialog_cycles_heap_object_retained_kb'), (v) => v < 50),
+    },
     { goal: 'DOM nodes flat over the warm dialog cycles', figure: 'dialog_cycles_warm_dom_nodes_growth', limit: '<= 0', pass: check(fig('dialog_cycles_warm_dom_nodes_growth'), (v) => v <= 0) },
     { goal: 'event listeners flat over the warm dialog cycles', figure: 'dialog_cycles_warm_listeners_growth', limit: '<= 0', pass: check(fig('dialog_cycles_warm_listeners_growth'), (v) => v <= 0) },
     { goal: 'no main-thread task over 50 ms in the eSIM flows', figure: 'esims_longest_task_ms', limit: '<= 50', pass: check(fig('esims_longest_task_ms'), (v) => v <= 50) },
@@ -395,8 +406,11 @@ async function main(): Promise<number> {
   // The eSIM flows by flow: the median longest task, and the traced run's longest with what it did.
   const esimLongestByFlow: Record<string, number | null> = {}
   for (const flow of [...new Set(esimRuns.flatMap((r) => r.spans.map((x) => x.flow)))]) {
-    const seen = esimRuns.map((r) => Math.max(0, ...r.spans.filter((x) => x.flow === flow).map((x) => x.longtaskMs ?? 0)))
-    esimLongestByFlow[flow] = seen.length ? round(median(seen)) : null
+    try {
+      esimLongestByFlow[flow] = round(median(esimRuns.map((r) => esimFlowLongest(r, flow))))
+    } catch {
+      esimLongestByFlow[flow] = null
+    }
   }
   const esimWorstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }> = {}
   for (const sp of tracedEsimRun?.spans ?? []) {
@@ -433,6 +447,8 @@ async function main(): Promise<number> {
       cpu_slowdown: CPU_SLOWDOWN,
       dialog_cycles: DIALOG_CYCLES,
       warm_dialog_cycles: WARM_DIALOG_CYCLES,
+      warm_dialog_blocks: WARM_DIALOG_BLOCKS,
+      later_block_cycles: LATER_BLOCK_CYCLES,
       esim_cards: ESIM_CARDS,
       traced_run: TRACE,
       app: `${APP}/`,
@@ -442,6 +458,13 @@ async function main(): Promise<number> {
     },
     figures: Object.fromEntries(figures.map((f) => [f.key, f.value])),
     goals,
+    // Each figure beside its goal (where it has one) and the verdict.
+    figures_against_goals: Object.fromEntries(
+      figures.map((f) => {
+        const g = goals.find((x) => x.figure === f.key)
+        return [f.key, { value: f.value, unit: f.unit, goal: g ? g.limit : null, pass: g ? g.pass : null }]
+      }),
+    ),
     errors,
     lighthouse_error: lighthouseError,
     details: {
@@ -463,6 +486,8 @@ async function main(): Promise<number> {
       })),
       heap_kb: appRuns.map((r) => [round(r.heapAfterFirstCycleKb), round(r.heapAfterLastCycleKb)]),
       heap_warm_kb: appRuns.map((r) => [round(r.heapBeforeWarmCyclesKb), round(r.heapAfterWarmCyclesKb)]),
+      // Per run, each block of warm cycles: compiled code and other objects grown (heap snapshots).
+      heap_warm_blocks_kb: appRuns.map((r) => r.warmBlocksKb.map((b) => ({ code: round(b.code), objects: round(b.objects) }))),
       dom_counters_warm_cycles: appRuns.map((r) => ({
         nodes: [r.domBeforeWarmCycles.nodes, r.domAfterWarmCycles.nodes],
         js_event_listeners: [r.domBeforeWarmCycles.jsEventListeners, r.domAfterWarmCycles.jsEventListeners],
@@ -490,7 +515,18 @@ async function main(): Promise<number> {
         warmListeners: [lastRun.domBeforeWarmCycles.jsEventListeners, lastRun.domAfterWarmCycles.jsEventListeners] as [number, number],
       }
     : null
-  printTable(figures, goals, { sizes, budgetKb: BUDGET_KB, longestByFlow, worstByFlow, lighthouseError, errors, dom })
+  printTable(figures, goals, {
+    sizes,
+    budgetKb: BUDGET_KB,
+    longestByFlow,
+    worstByFlow,
+    esimLongestByFlow,
+    esimWorstByFlow,
+    warmBlocks: lastRun ? lastRun.warmBlocksKb : null,
+    lighthouseError,
+    errors,
+    dom,
+  })
   console.log(`\nwrote ${OUT}latest.json in ${out.took_s} s (${os.cpus().length} CPUs, Chromium ${browserVersion || '?'})`)
   return errors.length ? 1 : 0
 }
@@ -514,7 +550,7 @@ function check(v: number | null, ok: (v: number) => boolean): boolean | null {
 }
 
 // The bench stops by itself: past this, whatever hangs, it exits (and the exit hook stops the server).
-const WATCHDOG_MS = 20 * 60_000
+const WATCHDOG_MS = 30 * 60_000
 setTimeout(() => {
   console.error(`bench: still running after ${WATCHDOG_MS / 60_000} minutes; giving up`)
   process.exit(1)

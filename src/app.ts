@@ -33,7 +33,8 @@ async function start(): Promise<void> {
   const store = appStore(api)
   const translations = createTranslations(store.getters['lang/locale'])
   setTranslations(translations)
-  await first
+  // The first screen is drawn in its language: a table other than English loads with the rest.
+  await Promise.all([first, translations.ready])
   await nextTask()
 
   const zelvio = new Zelvio({ base: '/', translations: {} }, { bus, store, i18n: translations.i18n, router, api })

@@ -1,14 +1,10 @@
 // Global registrations: these components may be used by name in every template.
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import PageTitle from './views/partials/PageTitle.vue'
 import Loader from './components/Loader.vue'
 import Card from './components/Card.vue'
 import Child from './components/Child.vue'
 import VButton from './components/VButton.vue'
-import Checkbox from './components/Checkbox.vue'
-import HasError from './components/HasError.vue'
-import { AlertError, AlertSuccess } from './components/FormAlert'
-import Modal from './components/Modal.vue'
 
 export function registerGlobals(app: App): void {
   app.component('PageTitle', PageTitle)
@@ -16,9 +12,11 @@ export function registerGlobals(app: App): void {
   app.component('Card', Card)
   app.component('Child', Child)
   app.component('VButton', VButton)
-  app.component('Checkbox', Checkbox)
-  app.component('HasError', HasError)
-  app.component('AlertError', AlertError)
-  app.component('AlertSuccess', AlertSuccess)
-  app.component('modal', Modal)
+  // The form widgets load with the first form that shows them: no form is on the start screen.
+  app.component('Checkbox', defineAsyncComponent(() => import('./components/Checkbox.vue')))
+  app.component('HasError', defineAsyncComponent(() => import('./components/HasError.vue')))
+  app.component('AlertError', defineAsyncComponent(() => import('./components/FormAlert').then((m) => m.AlertError)))
+  app.component('AlertSuccess', defineAsyncComponent(() => import('./components/FormAlert').then((m) => m.AlertSuccess)))
+  // The dialog box loads, with its sheet, when a screen first shows one.
+  app.component('modal', defineAsyncComponent(() => import('./components/Modal.vue')))
 }

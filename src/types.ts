@@ -13,6 +13,8 @@ export interface PageConfig {
 declare global {
   interface Window {
     PageConfig?: PageConfig
+    /** The home list request the start page sent before the app ran (`util/startRequest.ts`). */
+    __startRequest?: import('./util/startRequest').StartRequest
     /** The test hook (see `testHooks`). */
     __zelvio?: { app: unknown; store: unknown; router: unknown }
   }

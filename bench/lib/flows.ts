@@ -31,6 +31,14 @@ export const CPU_SLOWDOWN = 4
 export const DIALOG_CYCLES = 20
 /** Cycles after the first DIALOG_CYCLES (which serve as the engine's warm-up) for the warm heap figure. */
 export const WARM_DIALOG_CYCLES = 20
+/**
+ * After the WARM_DIALOG_CYCLES warm cycles, further blocks of LATER_BLOCK_CYCLES cycles, each followed
+ * by a heap snapshot: the growth of compiled code and of other objects per block shows whether the
+ * heap levels off.
+ */
+export const WARM_DIALOG_BLOCKS = 3
+export const LATER_BLOCK_CYCLES = 10
+if ((WARM_DIALOG_BLOCKS - 1) * LATER_BLOCK_CYCLES !== WARM_DIALOG_CYCLES) throw new Error('the later warm blocks must add up to the warm cycles')
 
 const WAIT_MS = 20_000
 const probeSource = readFileSync(fileURLToPath(new URL('./probe.js', import.meta.url)), 'utf8')
@@ -93,6 +101,11 @@ export interface AppRun {
   heapBeforeWarmCyclesKb: number
   heapAfterWarmCyclesKb: number
   heapGrowthWarmKb: number
+  /** The first warm block's growth split by heap snapshots, as the first cycles' is. */
+  heapCodeGrowthWarmKb: number
+  heapObjectGrowthWarmKb: number
+  /** Each warm block's growth (the WARM_DIALOG_CYCLES cycles, then blocks of LATER_BLOCK_CYCLES), split the same way. */
+  warmBlocksKb: { code: number; objects: number }[]
   domBeforeWarmCycles: DomCounters
   domAfterWarmCycles: DomCounters
   allCountriesRenderMs: number
@@ -373,6 +386,14 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     await cycles(WARM_DIALOG_CYCLES)
     const heapAfterWarmCyclesKb = await heapKb(cdp, page)
     const domAfterWarmCycles = await domCounters(cdp)
+    const warmBlocksKb: { code: number; objects: number }[] = []
+    let lastSplit = splitAfterLastCycle
+    for (let block = 1; block <= WARM_DIALOG_BLOCKS; block++) {
+      if (block > 1) await cycles(LATER_BLOCK_CYCLES)
+      const split = await heapSplitKb(cdp)
+      warmBlocksKb.push({ code: split.code - lastSplit.code, objects: split.other - lastSplit.other })
+      lastSplit = split
+    }
     await endNav(page, a.nav)
 
     // 2. The full country list.
@@ -447,6 +468,9 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
       heapBeforeWarmCyclesKb,
       heapAfterWarmCyclesKb,
       heapGrowthWarmKb: heapAfterWarmCyclesKb - heapBeforeWarmCyclesKb,
+      heapCodeGrowthWarmKb: warmBlocksKb[0].code,
+      heapObjectGrowthWarmKb: warmBlocksKb[0].objects,
+      warmBlocksKb,
       domBeforeWarmCycles,
       domAfterWarmCycles,
       allCountriesRenderMs: all.painted - all.start,

@@ -21,6 +21,10 @@ interface Extra {
   budgetKb: number
   longestByFlow: Record<string, number | null>
   worstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }>
+  esimLongestByFlow: Record<string, number | null>
+  esimWorstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }>
+  /** The last run's warm blocks of dialog cycles: compiled code and other objects grown, KB. */
+  warmBlocks: { code: number; objects: number }[] | null
   lighthouseError: string | null
   dom: { nodes: [number, number]; listeners: [number, number]; warmNodes: [number, number]; warmListeners: [number, number] } | null
   errors: { figure: string; error: string }[]
@@ -53,11 +57,12 @@ export function printTable(figures: Figure[], goals: Goal[], x: Extra): void {
     console.log(`\ninitial JS+CSS: ${x.sizes.totalGzipKb.toFixed(1)} KB gzip of a ${x.budgetKb} KB budget`)
     for (const f of x.sizes.files) console.log(`  ${pad(f.path, 44)} ${lpad((f.gzipBytes / 1024).toFixed(1), 6)} KB gzip  (${(f.bytes / 1024).toFixed(1)} KB raw, ${f.via})`)
   }
-  const flows = Object.entries(x.longestByFlow)
-  if (flows.length) {
-    console.log('\nlongest main-thread task by flow (ms: median over the runs; then the traced run\'s, and what it did):')
+  const byFlow = (title: string, longest: Record<string, number | null>, worst: Extra['worstByFlow']) => {
+    const flows = Object.entries(longest)
+    if (!flows.length) return
+    console.log(`\n${title} (ms: median over the runs; then the traced run's, and what it did):`)
     for (const [flow, ms] of flows) {
-      const w = x.worstByFlow[flow]
+      const w = worst[flow]
       const what = w
         ? `traced ${w.ms}` +
           (w.top?.length ? `: ${w.top.map((t) => `${t.name} ${t.ms}`).join(', ')}` : '') +
@@ -65,6 +70,12 @@ export function printTable(figures: Figure[], goals: Goal[], x: Extra): void {
         : ''
       console.log(`  ${pad(flow, 20)} ${lpad(String(ms), 6)}${ms !== null && ms > 50 ? ' > 50' : '     '}  ${what}`)
     }
+  }
+  byFlow('longest main-thread task by flow', x.longestByFlow, x.worstByFlow)
+  byFlow('longest main-thread task by eSIM flow', x.esimLongestByFlow, x.esimWorstByFlow)
+  if (x.warmBlocks?.length) {
+    const blocks = x.warmBlocks.map((b, i) => `${i + 1}: code ${b.code.toFixed(0)}, objects ${b.objects.toFixed(0)}`).join('; ')
+    console.log(`\nwarm dialog cycles by block (last run, KB grown per block; the first is the warm cycles, the later ones the retained figure): ${blocks}`)
   }
   if (x.dom) {
     console.log(

@@ -3,7 +3,7 @@
 import type { ApiReply, UserSession } from '@/records/types'
 import { readRegistration, readSession } from '@/records/account'
 import { readApiReply } from '@/records/replies'
-import { multipart } from '@/util/form'
+import { multipart } from '@/util/multipart'
 import { signedOptions, type Shop } from './shop'
 
 export const LOGIN_PATH = '/api/auth/login'

@@ -9,11 +9,12 @@ import { signedOptions, type Shop } from './shop'
 
 /**
  * The list of one tab with its query. Every list reply is copied under its own key (after the next
- * paint), whether or not the screen still shows it.
+ * paint), whether or not the screen still shows it. The home screen's first list may already have
+ * been asked for by the start page: its reply is taken then (`util/startRequest.ts`).
  */
 export async function listPackages(shop: Shop, category: Category, query: ListQuery): Promise<CatalogueEntry[]> {
   const key = CatalogueCache.key(category, query)
-  const reply = await shop.api.get<unknown>(`api/packages/${category}`, { params: query })
+  const reply = await shop.api.get<unknown>(`api/packages/${category}`, { params: query, startReply: true })
   if (Array.isArray(reply)) afterPaint(() => catalogueCache.write(key, reply))
   return readCatalogueList(reply)
 }

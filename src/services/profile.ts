@@ -2,7 +2,7 @@
 import type { ApiReply, CheckoutReply, ProfileRecord } from '@/records/types'
 import { readProfile } from '@/records/account'
 import { readApiReply, readCheckoutReply } from '@/records/replies'
-import { multipart } from '@/util/form'
+import { multipart } from '@/util/multipart'
 import { signedOptions, type Shop } from './shop'
 
 /** The profile as read, and the whole result as the shop sent it (the store keeps all its members). */

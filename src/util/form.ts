@@ -45,20 +45,6 @@ export class Errors {
   }
 }
 
-/** Form fields as they go out: null, absent and non-text values as "", never as "null". */
-export function formText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** A multipart body of text fields, in the given order. */
-export function multipart(fields: Array<[string, unknown]>): FormData {
-  const form = new FormData()
-  for (const [name, value] of fields) form.append(name, formText(value))
-  return form
-}
-
 /** What the ready-made elements need of a form. */
 export interface FormLike {
   errors: Errors

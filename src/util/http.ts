@@ -5,11 +5,17 @@ import { isRecord } from '@/records/read'
 import { readFieldErrors } from '@/records/replies'
 import { headerLanguage } from './language'
 import { pageConfig } from './pageConfig'
+import { takeStartResponse } from './startRequest'
 import { requestTimeoutMs } from './deployment'
 
 export interface RequestOptions {
   headers?: Record<string, string>
   params?: Record<string, string | number | boolean | undefined>
+  /**
+   * A GET that the start page may already have sent (the home screen's first list): its reply is
+   * taken when the address and headers are the same (`util/startRequest.ts`).
+   */
+  startReply?: boolean
 }
 
 /** A whole request description, for `request(options)` of the app object. */
@@ -52,6 +58,25 @@ export function isNoReply(error: unknown): error is ErrorReply {
 }
 
 /** Base without its trailing slashes, one slash, path without its leading slashes. */
+/** A reply that was already asked for, given up as a fetch would be when the signal aborts. */
+function abortable(reply: Promise<Response>, signal: AbortSignal | null | undefined): Promise<Response> {
+  if (!signal) return reply
+  return new Promise((resolve, reject) => {
+    const stop = () => reject(signal.reason ?? new DOMException('The request was given up', 'AbortError'))
+    if (signal.aborted) return stop()
+    signal.addEventListener('abort', stop, { once: true })
+    reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop))
+  })
+}
+
+/** The address with the query's defined values (for comparing it with the start page's request). */
+function withParams(address: string, query: RequestOptions['params']): string {
+  const search = new URLSearchParams()
+  for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined) search.append(k, String(v))
+  const text = search.toString()
+  return text ? `${address}${address.includes('?') ? '&' : '?'}${text}` : address
+}
+
 export function joinUrl(base: string | undefined, path: string): string {
   const b = (base === undefined || base === '' ? '/' : base).replace(/\/+$/, '')
   return `${b}/${path.replace(/^\/+/, '')}`
@@ -98,8 +123,12 @@ export class ApiClient {
       body = req.body as Record<string, unknown>
     }
     const query = req.params && Object.keys(req.params).length > 0 ? req.params : undefined
+    const address = joinUrl(this.base, req.url)
+    const early = req.startReply && (req.method ?? 'GET') === 'GET' ? takeStartResponse(withParams(address, query), headers) : null
+    // The start page's reply goes through the same reading, timeout and failure handling as a sent one.
+    const fetcher = early ? ofetch.create({}, { fetch: (_input, init) => abortable(early, init?.signal) }) : ofetch
     try {
-      return (await ofetch<T>(joinUrl(this.base, req.url), {
+      return (await fetcher<T>(address, {
         method: req.method ?? 'GET',
         headers,
         body,

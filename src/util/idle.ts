@@ -27,3 +27,25 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
+
+const turns: Array<() => void> = []
+let turnFrame = 0
+
+/**
+ * Runs the callback in a later animation frame, `perFrame` queued callbacks a frame in the order they
+ * were queued (so that pictures that appear together are drawn a few a frame). Gives a function that
+ * takes the callback off the queue when it has not run yet.
+ */
+export function inTurn(callback: () => void, perFrame = 3): () => void {
+  turns.push(callback)
+  const runSome = (): void => {
+    turnFrame = 0
+    for (const run of turns.splice(0, perFrame)) run()
+    if (turns.length > 0) turnFrame = requestAnimationFrame(runSome)
+  }
+  if (turnFrame === 0) turnFrame = requestAnimationFrame(runSome)
+  return () => {
+    const at = turns.indexOf(callback)
+    if (at >= 0) turns.splice(at, 1)
+  }
+}

@@ -4,6 +4,7 @@
 import type { Page, Response } from '@playwright/test'
 import { API, APP, test, expect, onApi, pageReply, prepare, readToasts, currentRoute } from './fixtures'
 import { CANADA, serveLists } from './catalogue-fixtures'
+import { readStartFiles } from '../../startPage'
 
 /** Replies from the app's own origin that failed (a file of the app not found). */
 function watchAppFiles(page: Page): string[] {
@@ -222,10 +223,10 @@ test.describe('one build: nested addresses and a www/ prefix', () => {
       await page.waitForLoadState('load')
       const document = new URL(`${APP}${address}`).pathname
       const files = asked.filter((p) => p !== document)
-      // The app's script and sheet and the snapshot script (answered here by the test), from the root.
-      for (const file of [/^assets\/app\/index-[\w-]+\.js$/, /^assets\/app\/style-[\w-]+\.css$/, /^js\/popular\.js$/]) {
-        expect(files.filter((p) => p.startsWith(root) && file.test(p.slice(root.length))), String(file)).toHaveLength(1)
-      }
+      // Each file the configuration script adds (the app's script and sheet, the snapshot script), once, from the root.
+      const added = readStartFiles(markup).map((f) => f.attrs.src ?? f.attrs.href)
+      expect(added).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/app\/index-[\w-]+\.js$/), expect.stringMatching(/\.css$/), 'js/popular.js']))
+      for (const file of added) expect(files.filter((p) => p === `${root}${file}`), file).toHaveLength(1)
       expect(files.filter((p) => !p.startsWith(`${root}assets/`) && !p.startsWith(`${root}js/`))).toEqual([])
       expect(new Set(files).size).toBe(files.length)
       expect(answered.filter((a) => !a.startsWith('200 '))).toEqual([])

@@ -108,7 +108,7 @@ test.describe('route table', () => {
     expect((await currentRoute(page)).name).toBe('home')
   })
 
-  test('the style rules of every screen come with the app at start-up, before the screen is first shown', async ({ page }) => {
+  test('the style rules of every screen are in force when it is first shown: its sheets have loaded before the navigation ends', async ({ page }) => {
     await quietEsims(page)
     await prepare(page, { storage: signedIn() })
     // The screens' own requests get an empty answer: the test session is no session of the shop.
@@ -116,9 +116,9 @@ test.describe('route table', () => {
     await onApi(page, 'profile', () => ({ json: { status: 'success', result: { id: 1, name: 'Lee', is_verified: 1 } } }))
     await page.goto('/')
     await expect(page.locator('.default-layout-content .home-screen')).toBeAttached()
-    const later: string[] = []
-    page.on('request', (r) => {
-      if (r.resourceType() === 'stylesheet') later.push(r.url())
+    const failed: string[] = []
+    page.on('requestfailed', (r) => {
+      if (r.resourceType() === 'stylesheet') failed.push(r.url())
     })
     const addresses = [
       '/login', '/my-esims', '/esim-detail/1', '/buy-page/1', '/payment-result?paymentId=P', '/profile', '/page/about-us',
@@ -126,10 +126,15 @@ test.describe('route table', () => {
     ]
     await page.waitForFunction(() => window.__zelvio !== undefined)
     for (const address of addresses) {
-      await page.evaluate((a) => (window.__zelvio!.router as { push(a: string): Promise<unknown> }).push(a), address)
+      // Right when the navigation ends (the screen is drawn), every sheet on the page has loaded.
+      const unloaded = await page.evaluate(async (a) => {
+        await (window.__zelvio!.router as { push(a: string): Promise<unknown> }).push(a)
+        return [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => l.sheet === null).map((l) => l.href)
+      }, address)
+      expect(unloaded, address).toEqual([])
       expect((await currentRoute(page)).path).toBe(address.split('?')[0])
     }
-    expect(later).toEqual([])
+    expect(failed).toEqual([])
   })
 
   test('the diagnostic line of a navigation never shows a reset token or a verification hash', async ({ page }) => {

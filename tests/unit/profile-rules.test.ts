@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { profilePageOf, rechargeAmount } from '@/views/profile/rules'
 import { balanceText } from '@/util/money'
-import { formText, multipart } from '@/util/form'
+import { formText, multipart } from '@/util/multipart'
 import { toastedType } from '@/util/toast'
 import { decimalText } from '@/util/money'
 

@@ -1,6 +1,7 @@
 // Translation tables and the translation instance: texts shown literally, missing keys as themselves.
 import { beforeEach, describe, expect, it } from 'vitest'
-import tables from '@/lang'
+import { loadTable } from '@/lang'
+import { APP_LANGUAGES } from '@/util/language'
 import en from '@/lang/en'
 import ar from '@/lang/ar'
 import es from '@/lang/es'
@@ -34,8 +35,14 @@ const ENGLISH_IN_AR = [
 const ARABIC_LETTERS = /[\u0600-\u06FF]/
 
 describe('translation tables', () => {
+  it('has a table for each of the app\'s languages and none for another code', async () => {
+    const tables = await Promise.all(APP_LANGUAGES.map((code) => loadTable(code)))
+    expect(tables).toEqual([en, ar, es])
+    expect(await loadTable('fr')).toBeNull()
+    expect(await loadTable('constructor')).toBeNull()
+  })
+
   it('en and ar hold the 80 keys in the same order, es the 32 general keys with home in its place', () => {
-    expect(Object.keys(tables)).toEqual(['en', 'ar', 'es'])
     expect(Object.keys(en)).toEqual(KEYS)
     expect(Object.keys(ar)).toEqual(KEYS)
     const esKeys = [...KEYS.slice(0, KEYS.indexOf('register_with') + 1)]
@@ -86,10 +93,15 @@ describe('translation tables', () => {
 describe('translation instance', () => {
   beforeEach(() => localStorage.clear())
 
-  it.each(['en', 'ar', 'es'] as const)('shows every %s text exactly as the table holds it', (code) => {
-    const { i18n } = createTranslations(code)
+  it.each([
+    ['en', en],
+    ['ar', ar],
+    ['es', es],
+  ] as const)('shows every %s text exactly as the table holds it', async (code, table) => {
+    const { i18n, ready } = createTranslations(code)
+    await ready
     const t = i18n.global.t as (k: string) => string
-    for (const [key, text] of Object.entries(tables[code])) expect(t(key), key).toBe(text)
+    for (const [key, text] of Object.entries(table)) expect(t(key), key).toBe(text)
   })
 
   it.each([
@@ -105,8 +117,9 @@ describe('translation instance', () => {
     expect(i18n.global.t('k')).toBe(text)
   })
 
-  it('shows a missing key as the key itself, with no fallback to English', () => {
-    const { i18n } = createTranslations('es')
+  it('shows a missing key as the key itself, with no fallback to English', async () => {
+    const { i18n, ready } = createTranslations('es')
+    await ready
     const t = i18n.global.t as (k: string) => string
     expect(t('home')).toBe('Inicio')
     expect(t('about-us')).toBe('about-us')
@@ -137,25 +150,26 @@ describe('translation instance', () => {
     expect(createTranslations('en').i18n.global.locale.value).toBe('en')
   })
 
-  it('loadMessages switches the current language; with the current one it changes nothing', () => {
+  it('loadMessages switches the current language at once and its texts once the table is in; with the current one it changes nothing', async () => {
     const translations = createTranslations('en')
     setTranslations(translations)
     expect(translate('home')).toBe('Home')
-    loadMessages('ar')
+    const arriving = loadMessages('ar')
     expect(translations.i18n.global.locale.value).toBe('ar')
+    await arriving
     expect(translate('home')).toBe(ar.home)
-    loadMessages('ar')
+    await loadMessages('ar')
     expect(translate('home')).toBe(ar.home)
-    loadMessages('fr')
+    await loadMessages('fr')
     expect(translate('home')).toBe('home')
-    loadMessages('en')
+    await loadMessages('en')
     expect(translate('home')).toBe('Home')
   })
 
-  it('loadMessages registers a table that was emptied', () => {
+  it('loadMessages registers a table that was emptied', async () => {
     const translations = createTranslations('en')
     translations.i18n.global.setLocaleMessage('es', {})
-    translations.loadMessages('es')
+    await translations.loadMessages('es')
     expect(translations.i18n.global.t('home')).toBe('Inicio')
   })
 })

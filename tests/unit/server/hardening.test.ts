@@ -130,7 +130,7 @@ describe('sessions', () => {
 })
 
 // Dozens of password checks (scrypt) in a row: slow on a busy machine.
-describe('sign-in limit', { timeout: 20_000 }, () => {
+describe('sign-in limit', { timeout: 90_000 }, () => {
   it('refuses an account with 429 after repeated failures, even with the right password, until the window passes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const { app } = newShop()
