@@ -7,9 +7,12 @@ const API_PORT = process.env.E2E_API_PORT || '18787'
 const APP_PORT = process.env.E2E_APP_PORT || '18080'
 export const API = `http://127.0.0.1:${API_PORT}`
 export const APP = `http://127.0.0.1:${APP_PORT}`
+/** The folder of the tests' build, written by `npm run build:e2e`. */
+export const E2E_APP_DIR = 'build/e2e'
 // The test files read the addresses from here.
 process.env.E2E_API = API
 process.env.E2E_APP = APP
+process.env.E2E_APP_DIR = E2E_APP_DIR
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -29,7 +32,8 @@ export default defineConfig({
   webServer: {
     command: 'tsx server/main.ts --serve-app',
     url: `${API}/api/health`,
-    env: { API_PORT, APP_PORT, STANDIN_QUIET: '1', STANDIN_TEST_CONTROLS: '1', STANDIN_INBOX: '1' },
+    // The tests' own build (npm run build:e2e), not www/, which a running `npm start` serves.
+    env: { API_PORT, APP_PORT, APP_DIR: E2E_APP_DIR, STANDIN_QUIET: '1', STANDIN_TEST_CONTROLS: '1', STANDIN_INBOX: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -2,6 +2,7 @@
 // Environment variables override the file so that a local run can point the app at the stand-in shop.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { isAbsolute, resolve } from 'node:path'
 
 export interface Settings {
   shopName: string
@@ -17,6 +18,12 @@ export interface Settings {
   /** The phone bridge's script, as the start page loads it: a path inside the package, or an https address. */
   bridgeScript: string
   standIn: { apiPort: number; appPort: number }
+  /**
+   * The folder of the built app, which the build writes and `--serve-app` serves: `www/` unless
+   * `APP_DIR` names another (relative to the project), so that the tests' and the bench's builds
+   * leave the one a running `npm start` serves alone.
+   */
+  appDir: string
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -27,5 +34,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   s.snapshot.base = env.SNAPSHOT_BASE ?? env.SHOP_BASE ?? s.snapshot.base
   if (env.API_PORT) s.standIn.apiPort = Number(env.API_PORT)
   if (env.APP_PORT) s.standIn.appPort = Number(env.APP_PORT)
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  s.appDir = env.APP_DIR ? (isAbsolute(env.APP_DIR) ? env.APP_DIR : resolve(root, env.APP_DIR)) : resolve(root, 'www')
   return s
 }

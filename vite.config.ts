@@ -4,17 +4,20 @@ import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from './settings.ts'
+import { startFilesScript, takeStartFiles, type StartFile } from './startPage.ts'
 
 const settings = loadSettings()
 
 // The start page's one inline script: it points the document's base at the app's root (the
 // directory up to a "www/" segment when the page is served under one, else the server root, so that
-// the app's files are found from any nested address) and sets the page configuration.
-function configScript(): string {
+// the app's files are found from any nested address), adds the app's files from there (the build's
+// page names none in its markup, see startPage.ts), and sets the page configuration.
+function configScript(files: StartFile[] | null): string {
   const pageConfig = { base: settings.base.replace(/\/+$/, ''), platform: settings.platform, local: settings.local }
-  const setBase =
-    "(function(){var p=location.pathname,i=p.toLowerCase().indexOf('/www/'),b=document.createElement('base');" +
-    "b.href=i<0?'/':p.slice(0,i+5);document.head.appendChild(b)})();"
+  const setBase = files
+    ? startFilesScript(files)
+    : "(function(){var p=location.pathname,i=p.toLowerCase().indexOf('/www/'),b=document.createElement('base');" +
+      "b.href=i<0?'/':p.slice(0,i+5);document.head.appendChild(b)})();"
   return `${setBase}window.PageConfig = ${JSON.stringify(pageConfig).replace(/</g, '\\u003c')};${startListRequest}`
 }
 
@@ -50,10 +53,9 @@ function originOf(address: string): string {
 export function startPagePolicy(script: string): string {
   const hash = createHash('sha256').update(script).digest('base64')
   const shop = [...new Set([originOf(settings.base), originOf(settings.snapshot.base)])].join(' ')
-  const bridge = originOf(bridgeScript(settings.bridgeScript))
   return [
     "default-src 'self'",
-    `script-src 'self'${bridge === "'self'" ? '' : ` ${bridge}`} 'sha256-${hash}'`,
+    `script-src 'self' 'sha256-${hash}'`,
     "style-src 'self'",
     `img-src 'self' data: blob: https: ${shop}`,
     "font-src 'self' data:",
@@ -75,17 +77,18 @@ function startPage(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const script = configScript()
+      handler(source) {
         const snapshot = snapshotSettings(settings.snapshot)
-        const policy = building ? `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(startPagePolicy(script))}" />` : ''
-        return html
+        let html = source
           .replace('%SHOP_NAME%', escapeHtml(settings.shopName))
-          .replace('<!--CSP-->', policy)
-          .replace('/*PAGE_CONFIG*/', () => script)
           .replace('%SNAPSHOT_BASE%', escapeHtml(snapshot.base))
           .replace('%SNAPSHOT_POSTMAN_TOKEN%', escapeHtml(snapshot.postmanToken))
           .replace('%BRIDGE_SCRIPT%', escapeHtml(bridgeScript(settings.bridgeScript)))
+        let files: StartFile[] | null = null
+        if (building) ({ html, files } = takeStartFiles(html))
+        const script = configScript(files)
+        const policy = building ? `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(startPagePolicy(script))}" />` : ''
+        return html.replace('<!--CSP-->', policy).replace('/*PAGE_CONFIG*/', () => script)
       },
     },
   }
@@ -101,12 +104,11 @@ function snapshotSettings(s: { base: string; postmanToken: string }): { base: st
   return { base, postmanToken: s.postmanToken }
 }
 
-/** The bridge script's address, checked so that a bad one fails the build: a plain path or https. */
+/** The bridge script's address, checked so that a bad one fails the build: a path inside the package. */
 export function bridgeScript(address: string): string {
   const a = (address ?? '').trim()
-  if (/^https:\/\/[^/?#\s]+\/\S*$/i.test(a)) return a
   if (/^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*\.js$/.test(a) && !a.split('/').includes('..')) return a
-  throw new Error(`settings: bridgeScript must be a path inside the package or an https address: ${a}`)
+  throw new Error(`settings: bridgeScript must be a path of a script inside the package: ${a}`)
 }
 
 function escapeHtml(s: string): string {
@@ -174,7 +176,7 @@ export default defineConfig({
     },
   },
   build: {
-    outDir: 'www',
+    outDir: settings.appDir,
     emptyOutDir: true,
     assetsDir: 'assets/app',
     target: 'es2020',
@@ -182,5 +184,10 @@ export default defineConfig({
     // first shown, while their scripts still load on first use.
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Most of a build's time is the Vue compiler's work on the components (no built-in does it
+      // faster); a note about it on every build, on a busy machine, tells the user nothing to do.
+      checks: { bundlerTimings: false },
+    },
   },
 })

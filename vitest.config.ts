@@ -9,6 +9,9 @@ export default mergeConfig(
       environment: 'happy-dom',
       restoreMocks: true,
       setupFiles: ['tests/unit/setup.ts'],
+      // The translations take texts literally through their own message compiler (src/util/i18n.ts), on
+      // purpose; the translation library says so once per test file outside production builds.
+      onConsoleLog: (log) => !log.includes('This project is using Custom Message Compiler'),
     },
   }),
 )

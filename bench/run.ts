@@ -3,6 +3,8 @@
 // could not be measured (a missing figure is never filled in).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { loadSettings } from '../settings'
 import { execFileSync } from 'node:child_process'
 import os from 'node:os'
 import { chromium, type Browser } from 'playwright-core'
@@ -18,6 +20,10 @@ import { chooseSearchTerm, countEntries } from './lib/catalogue'
 import { printTable, type Figure, type Goal } from './lib/report'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
+// The bench's own build (npm run build:bench), which the stand-in it starts serves too; www/ stays
+// what a running `npm start` serves.
+process.env.APP_DIR ||= 'build/bench'
+const APP_DIR = loadSettings().appDir
 const OUT = fileURLToPath(new URL('./out/', import.meta.url))
 const RUNS = intFromEnv('BENCH_RUNS', 5)
 const LIGHTHOUSE_RUNS = intFromEnv('BENCH_LIGHTHOUSE_RUNS', 3)
@@ -104,7 +110,7 @@ async function main(): Promise<number> {
 
   let sizes: InitialSizes | null = null
   try {
-    const baked = /window\.PageConfig\s*=\s*(\{[^<]*?\});/.exec(readFileSync(`${ROOT}www/index.html`, 'utf8'))
+    const baked = /window\.PageConfig\s*=\s*(\{[^<]*?\});/.exec(readFileSync(join(APP_DIR, 'index.html'), 'utf8'))
     const base = baked ? (JSON.parse(baked[1]) as { base?: string }).base : undefined
     if (base !== API) throw new Error(`the built app talks to ${base ?? '(no PageConfig found)'}, the bench serves the API at ${API}: build with SHOP_BASE=${API}`)
   } catch (e) {
@@ -112,7 +118,7 @@ async function main(): Promise<number> {
     return 1
   }
   try {
-    sizes = measureInitialSizes(`${ROOT}www`)
+    sizes = measureInitialSizes(APP_DIR)
   } catch (e) {
     fail('initial sizes', e)
   }
@@ -423,7 +429,7 @@ async function main(): Promise<number> {
     date: new Date().toISOString(),
     took_s: round((Date.now() - started) / 1000),
     commit: git(['rev-parse', 'HEAD']),
-    dirty: git(['status', '--porcelain', '--', 'src', 'server', 'index.html', 'vite.config.ts']) !== '',
+    dirty: git(['status', '--porcelain', '--', 'src', 'server', 'index.html', 'vite.config.ts', 'startPage.ts']) !== '',
     machine: {
       cpus: os.cpus().length,
       cpu_model: os.cpus()[0]?.model ?? '',

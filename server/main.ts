@@ -1,7 +1,8 @@
-// Starts the stand-in shop server; with --serve-app it also serves the built app on a second port.
+// Starts the stand-in shop server; with --serve-app it also serves the built app (www/, or the
+// folder APP_DIR names) on a second port.
 import { serve } from '@hono/node-server'
-import { fileURLToPath } from 'node:url'
 import { existsSync } from 'node:fs'
+import { relative } from 'node:path'
 import { loadSettings } from '../settings'
 import { createShopApp } from './app'
 import { listenHost } from './listen'
@@ -32,9 +33,10 @@ serve({ fetch: shop.fetch, port: apiPort, hostname: host }, () => {
 })
 
 if (serveApp) {
-  const www = fileURLToPath(new URL('../www', import.meta.url))
+  // The folder the build wrote: www/, or the one APP_DIR names (the tests' and the bench's own).
+  const www = settings.appDir
   if (!existsSync(`${www}/index.html`)) {
-    console.error('No built app in www/: run "npm run build:local" first.')
+    console.error(`No built app in ${relative(process.cwd(), www) || '.'}/: run "npm run build:local" first.`)
     process.exit(1)
   }
   serve({ fetch: createStaticApp(www, { bridgeScript: settings.bridgeScript }).fetch, port: appPort, hostname: host }, () => {

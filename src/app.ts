@@ -16,6 +16,9 @@ import { settleStartPage } from './util/deployment'
 import { nextTask } from './util/idle'
 
 async function start(): Promise<void> {
+  // The start page adds this script while it still reads its own markup: the app goes on once the
+  // markup (the icon, the mount point) is all there.
+  if (document.readyState === 'loading') await new Promise((done) => document.addEventListener('DOMContentLoaded', done, { once: true }))
   settleStartPage()
   pageConfig()
   // The router finds the first screen while the rest starts: its checks (and their diagnostic

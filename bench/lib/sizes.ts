@@ -1,10 +1,11 @@
 // What the start page makes the browser fetch before the first screen, and its gzip size.
-// Counted: module scripts, module preloads and style sheets that www/index.html names, plus any
+// Counted: module scripts, module preloads and style sheets that the built start page adds, plus any
 // chunk those scripts import statically (the browser needs those before the entry runs, listed
 // as a preload or not). Chunks imported with import() are left out: they load later.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, normalize, sep, dirname, posix } from 'node:path'
+import { readStartFiles } from '../../startPage'
 
 export interface InitialFile {
   path: string
@@ -22,21 +23,13 @@ export interface InitialSizes {
   totalGzipKb: number
 }
 
-function attrs(tag: string): Record<string, string> {
-  const out: Record<string, string> = {}
-  const re = /([a-zA-Z_:][-a-zA-Z0-9_:.]*)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g
-  const body = tag.replace(/^<\s*[a-zA-Z]+/, '').replace(/\/?>$/, '')
-  for (const m of body.matchAll(re)) out[m[1].toLowerCase()] = m[2] ?? m[3] ?? m[4] ?? ''
-  return out
-}
-
 function localFile(www: string, fromDir: string, ref: string): string {
   if (/^[a-z]+:\/\//i.test(ref) || ref.startsWith('//')) throw new Error(`initial asset from another origin, cannot size it: ${ref}`)
   const clean = ref.split(/[?#]/)[0]
   const rel = clean.startsWith('/') ? clean.slice(1) : posix.join(fromDir, clean)
   const file = normalize(join(www, rel))
-  if (!file.startsWith(normalize(www) + sep)) throw new Error(`initial asset outside www/: ${ref}`)
-  if (!existsSync(file)) throw new Error(`the start page names ${ref}, but ${file} does not exist`)
+  if (!file.startsWith(normalize(www) + sep)) throw new Error(`initial asset outside the build: ${ref}`)
+  if (!existsSync(file)) throw new Error(`the start page adds ${ref}, but ${file} does not exist`)
   return file
 }
 
@@ -55,32 +48,18 @@ export function measureInitialSizes(www: string): InitialSizes {
   const found = new Map<string, InitialFile['via']>()
   const queue: string[] = []
 
-  for (const m of html.matchAll(/<script\b[^>]*>/gi)) {
-    const a = attrs(m[0])
-    if (a.type === 'module' && a.src) {
-      const f = localFile(www, '', a.src)
-      if (!found.has(f)) {
-        found.set(f, 'script')
-        queue.push(f)
-      }
-    }
-  }
-  for (const m of html.matchAll(/<link\b[^>]*>/gi)) {
-    const a = attrs(m[0])
+  for (const { tag, attrs: a } of readStartFiles(html)) {
     const rel = (a.rel ?? '').toLowerCase().split(/\s+/)
-    if (!a.href) continue
-    if (rel.includes('modulepreload')) {
-      const f = localFile(www, '', a.href)
-      if (!found.has(f)) {
-        found.set(f, 'modulepreload')
-        queue.push(f)
-      }
-    } else if (rel.includes('stylesheet')) {
-      const f = localFile(www, '', a.href)
-      if (!found.has(f)) found.set(f, 'stylesheet')
-    }
+    const via: InitialFile['via'] | null =
+      tag === 'script' ? (a.type === 'module' && a.src ? 'script' : null) : rel.includes('modulepreload') ? 'modulepreload' : rel.includes('stylesheet') ? 'stylesheet' : null
+    const ref = tag === 'script' ? a.src : a.href
+    if (!via || !ref) continue
+    const f = localFile(www, '', ref)
+    if (found.has(f)) continue
+    found.set(f, via)
+    if (via !== 'stylesheet') queue.push(f)
   }
-  if (![...found.values()].includes('script')) throw new Error('the start page has no <script type="module" src=...>: nothing to size')
+  if (![...found.values()].includes('script')) throw new Error('the start page adds no module script: nothing to size')
 
   while (queue.length) {
     const file = queue.shift()!

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { useRequest } from './useRequest'
 import type { Shop } from '@/services/shop'
-import { Errors } from '@/util/form'
+import { Errors, fieldsRefusal } from '@/util/form'
 
 export interface AccountFormOptions<B, R> {
   /** The form's name in the console lines ("Login", "Register"). */
@@ -25,11 +25,7 @@ export function useAccountForm<B, R>(options: AccountFormOptions<B, R>) {
 
   const request = useRequest(options.send, {
     kind: 'send',
-    refusal: 'fields',
-    fieldErrorsShown(error) {
-      if (error.status === 422) errors.set(error.errors)
-      return options.shownFields.some((f) => errors.has(f))
-    },
+    refusal: fieldsRefusal(errors, options.shownFields),
     fail: (_failure, error) => console.log(`${options.label} failed:`, error.status ?? 'no reply'),
     done: (reply) => options.done(reply),
   })

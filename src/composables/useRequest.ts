@@ -2,10 +2,9 @@
 // and what a failure does. A reply counts only while the screen that asked is still shown, no newer
 // request of the same kind has been made, and the session is still the one the request started
 // under; any other reply changes nothing (no state, no store, no toast, no window, no navigation).
-import { getCurrentInstance, nextTick, onBeforeUnmount, readonly, ref, type Ref } from 'vue'
+import { getCurrentInstance, nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
 import { useStore } from 'vuex'
 import { useApi } from './useApi'
-import { useAsyncAction } from './useAsyncAction'
 import type { Shop } from '@/services/shop'
 import type { UserSession } from '@/records/types'
 import { ErrorReply } from '@/util/http'
@@ -46,17 +45,20 @@ export interface RequestRules<R> {
   /** What the screen does after the failure policy; runs only while the reply still counts. */
   fail?: (failure: Exclude<Failure, ''>, error: ErrorReply) => void
   /**
-   * The 4xx policy: "toast" tells it (`showRefusal`), "fields" is quiet when the form shows field
-   * errors of a 422 (pass `fieldErrorsShown`), "screen" leaves it to `fail` alone.
+   * The 4xx policy: "toast" tells it (`showRefusal`), "screen" leaves it to `fail` alone; a function
+   * is a form's own telling (`fieldsRefusal` of util/form, or `showFieldRefusal` into its error bag).
    */
-  refusal?: 'toast' | 'fields' | 'screen'
+  refusal?: 'toast' | 'screen' | ((error: ErrorReply) => void)
+  /**
+   * A reply the reader could not use (the service gave null): "toast" tells it with the general
+   * error text instead of running `done`; by default `done` gets the null.
+   */
+  unusable?: 'toast'
   /**
    * No answer: "screen" (the default) leaves it to the screen, which offers another try; "toast"
    * tells it with the general error text.
    */
   noReply?: 'screen' | 'toast'
-  /** With `refusal: "fields"`: whether the 422's field errors stand under the form's inputs. */
-  fieldErrorsShown?: (error: ErrorReply) => boolean
 }
 
 export interface RequestLife<A extends unknown[]> {
@@ -68,6 +70,11 @@ export interface RequestLife<A extends unknown[]> {
   run: (...args: A) => Promise<void>
   /** The request in flight counts no more (the screen moved on by itself). */
   drop: () => void
+}
+
+/** The general error text, as an error toast. */
+function tellGeneral(): void {
+  showToast(translate('error_alert_text'), 'error')
 }
 
 /** The session's token, which tells one session from another. */
@@ -92,6 +99,16 @@ export function useRequest<A extends unknown[], R>(
   let generation = 0
   let shown = true
   if (getCurrentInstance()) onBeforeUnmount(() => (shown = false))
+
+  /** The failure policy: what the screen does not tell itself. 5xx and 401 / 419 are told centrally. */
+  function tell(failure: Exclude<Failure, ''>, reply: ErrorReply): void {
+    if (failure === 'refused') {
+      if (typeof rules.refusal === 'function') rules.refusal(reply)
+      else if (rules.refusal !== 'screen') showRefusal(reply)
+    } else if (failure === 'no-reply' && rules.noReply === 'toast') {
+      tellGeneral()
+    }
+  }
 
   async function once(...args: A): Promise<void> {
     const mine = ++generation
@@ -118,10 +135,7 @@ export function useRequest<A extends unknown[], R>(
       const failure = failureOf(error)
       const reply = error instanceof ErrorReply ? error : new ErrorReply(500)
       failed.value = failure
-      if (failure === 'refused' && rules.refusal !== 'screen') {
-        showRefusal(reply, rules.refusal === 'fields' && (rules.fieldErrorsShown?.(reply) ?? false))
-      }
-      if (failure === 'no-reply' && rules.noReply === 'toast') showToast(translate('error_alert_text'), 'error')
+      tell(failure, reply)
       rules.fail?.(failure, reply)
       return
     }
@@ -129,6 +143,10 @@ export function useRequest<A extends unknown[], R>(
     // dropped, so that a screen whose session changed under it does not wait for ever.
     if (mine === generation) busy.value = false
     if (!counts()) return
+    if (result === null && rules.unusable === 'toast') {
+      tellGeneral()
+      return
+    }
     await rules.done?.(result, live)
   }
 
@@ -137,16 +155,17 @@ export function useRequest<A extends unknown[], R>(
     busy.value = false
   }
 
-  if (rules.kind === 'load') return { busy: readonly(busy), failed: readonly(failed), run: once, drop }
   // A send stays one at a time even when its reply is dropped: the guard ends with the request.
-  const action = useAsyncAction(once)
-  return {
-    busy: readonly(busy),
-    failed: readonly(failed),
-    run: async (...args: A) => {
-      if (action.busy.value) return
-      await action.run(...args)
-    },
-    drop,
+  let sending = false
+  async function send(...args: A): Promise<void> {
+    if (sending) return
+    sending = true
+    try {
+      await once(...args)
+    } finally {
+      sending = false
+    }
   }
+
+  return { busy, failed, run: rules.kind === 'load' ? once : send, drop }
 }

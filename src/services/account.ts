@@ -1,9 +1,10 @@
-// The account: sign-in, registration, sign-out, the e-mail verification, and the addresses of the
-// password forms (posted as JSON outside the shop client, by `sendForm`).
+// The account: sign-in, registration, the e-mail verification, and the addresses of the password
+// forms (posted as JSON outside the shop client, by `sendForm`). Sign-out is in `session.ts`.
 import type { ApiReply, UserSession } from '@/records/types'
 import { readRegistration, readSession, readVerification } from '@/records/account'
 import { readApiReply } from '@/records/replies'
-import { signedOptions, type Shop } from './shop'
+import { sessionOptions } from '@/util/session'
+import type { Shop } from './shop'
 
 export const LOGIN_PATH = '/api/auth/login'
 export const REGISTER_PATH = '/api/auth/register'
@@ -20,16 +21,11 @@ export async function register(shop: Shop, body: FormData): Promise<ReturnType<t
   return readRegistration(await shop.api.post<unknown>(REGISTER_PATH, body))
 }
 
-/** Ends the session at the shop; the device has already forgotten it. */
-export async function logout(shop: Shop): Promise<void> {
-  await shop.api.post<unknown>('/api/auth/logout', {}, signedOptions(shop))
-}
-
 export async function resendVerification(shop: Shop, email: string): Promise<ApiReply | null> {
-  return readApiReply(await shop.api.post<unknown>('api/email/resend', { email }, signedOptions(shop)))
+  return readApiReply(await shop.api.post<unknown>('api/email/resend', { email }, sessionOptions(shop.session)))
 }
 
 /** `id` and `hash` are already encoded path segments; `body` holds the link's signed queries. */
 export async function verifyEmail(shop: Shop, id: string, hash: string, body: Record<string, string>): Promise<ReturnType<typeof readVerification>> {
-  return readVerification(await shop.api.post<unknown>(`/api/email/verify2/${id}/${hash}`, body, signedOptions(shop)))
+  return readVerification(await shop.api.post<unknown>(`/api/email/verify2/${id}/${hash}`, body, sessionOptions(shop.session)))
 }

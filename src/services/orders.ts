@@ -1,7 +1,16 @@
-// Orders and payments: an order of a package, and the payment check after the provider's page.
-import type { CheckoutReply, PaymentStatusReply } from '@/records/types'
-import { readCheckoutReply, readPaymentStatus } from '@/records/replies'
-import { signedOptions, type Shop } from './shop'
+// Orders: the package to order and its order (the payment check is in `payments.ts`).
+import type { CheckoutReply, PackageRecord } from '@/records/types'
+import { readPackage } from '@/records/catalogue'
+import { readCheckoutReply } from '@/records/replies'
+import { sessionOptions } from '@/util/session'
+import type { Shop } from './shop'
+
+/** One package to order (`packageId` is digits only); null when the reply is no package with an id. */
+export async function packageOf(shop: Shop, packageId: string): Promise<PackageRecord | null> {
+  const reply = await shop.api.get<unknown>(`api/package/${encodeURIComponent(packageId)}`, sessionOptions(shop.session))
+  const record = readPackage(reply)
+  return record && record.id !== null ? record : null
+}
 
 export interface OrderBody {
   payment_method: 'paypal' | 'wallet' | null
@@ -11,10 +20,5 @@ export interface OrderBody {
 
 /** Orders the package (`packageId` is digits only); null when the reply cannot be read. */
 export async function orderPackage(shop: Shop, packageId: string, body: OrderBody): Promise<CheckoutReply | null> {
-  return readCheckoutReply(await shop.api.post<unknown>(`/api/order/${encodeURIComponent(packageId)}`, body, signedOptions(shop)))
-}
-
-/** The state of the payment the provider sent the user back from. */
-export async function checkPayment(shop: Shop, orderID: string): Promise<PaymentStatusReply | null> {
-  return readPaymentStatus(await shop.api.post<unknown>('api/paypal/checkStatus', { orderID }))
+  return readCheckoutReply(await shop.api.post<unknown>(`/api/order/${encodeURIComponent(packageId)}`, body, sessionOptions(shop.session)))
 }

@@ -3,7 +3,8 @@ import type { ApiReply, CheckoutReply, ProfileRecord } from '@/records/types'
 import { readProfile } from '@/records/account'
 import { readApiReply, readCheckoutReply } from '@/records/replies'
 import { multipart } from '@/util/multipart'
-import { signedOptions, type Shop } from './shop'
+import { sessionOptions } from '@/util/session'
+import type { Shop } from './shop'
 
 /** The profile as read, and the whole result as the shop sent it (the store keeps all its members). */
 export interface ProfileReply {
@@ -18,23 +19,23 @@ export function profileResult(result: unknown): ProfileReply | null {
 }
 
 export async function profileOf(shop: Shop): Promise<ProfileReply | null> {
-  return profileResult(readApiReply(await shop.api.get<unknown>('api/profile', signedOptions(shop)))?.result)
+  return profileResult(readApiReply(await shop.api.get<unknown>('api/profile', sessionOptions(shop.session)))?.result)
 }
 
 type Fields = Array<[string, unknown]>
 
 export async function updateProfile(shop: Shop, fields: Fields): Promise<ApiReply | null> {
-  return readApiReply(await shop.api.post<unknown>('/api/updateProfile', multipart(fields), signedOptions(shop)))
+  return readApiReply(await shop.api.post<unknown>('/api/updateProfile', multipart(fields), sessionOptions(shop.session)))
 }
 
 export async function changePassword(shop: Shop, fields: Fields): Promise<ApiReply | null> {
-  return readApiReply(await shop.api.post<unknown>('/api/changePassword', multipart(fields), signedOptions(shop)))
+  return readApiReply(await shop.api.post<unknown>('/api/changePassword', multipart(fields), sessionOptions(shop.session)))
 }
 
 export async function rechargeWallet(shop: Shop, amount: string, platform: string): Promise<CheckoutReply | null> {
-  return readCheckoutReply(await shop.api.post<unknown>('/api/profile/rechargeWallet', { amount, platform }, signedOptions(shop)))
+  return readCheckoutReply(await shop.api.post<unknown>('/api/profile/rechargeWallet', { amount, platform }, sessionOptions(shop.session)))
 }
 
 export async function contactUs(shop: Shop, fields: Fields): Promise<ApiReply | null> {
-  return readApiReply(await shop.api.post<unknown>('/api/contact-us', multipart(fields), signedOptions(shop)))
+  return readApiReply(await shop.api.post<unknown>('/api/contact-us', multipart(fields), sessionOptions(shop.session)))
 }

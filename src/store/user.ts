@@ -3,7 +3,7 @@ import type { ProfileRecord, UserSession } from '@/records/types'
 import { readProfile } from '@/records/account'
 import type { RequestOptions } from '@/util/http'
 import type { ShopClient } from '@/services/shop'
-import { logout as endSession } from '@/services/account'
+import { logout as endSession } from '@/services/session'
 import { parseRecord, readRecordText, removeKey, writeText } from '@/util/storage'
 import { sessionOf, sessionOptions } from '@/util/session'
 

@@ -10,6 +10,7 @@ import { ErrorReply } from './http'
 import { pageConfig } from './pageConfig'
 import { showToast } from './toast'
 import { translate } from './i18n'
+import { showRefusal } from './refusal'
 
 export class Errors {
   private bag: FieldErrors
@@ -42,6 +43,17 @@ export class Errors {
   clear(field?: string): void {
     if (field !== undefined) delete this.bag[field]
     else for (const k of Object.keys(this.bag)) delete this.bag[k]
+  }
+}
+
+/**
+ * The refusal rule of a form that shows field errors under some of its inputs: a 422's field errors
+ * go into its bag, and the refusal is told unless one of `shownFields` has a message to show.
+ */
+export function fieldsRefusal(errors: Errors, shownFields: readonly string[]): (error: ErrorReply) => void {
+  return (error) => {
+    if (error.status === 422) errors.set(error.errors)
+    showRefusal(error, shownFields.some((f) => errors.has(f)))
   }
 }
 

@@ -1,6 +1,6 @@
 // Sign-in and registration against the stand-in shop, and their replies when the shop misbehaves.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, prepare, onApi, gate, readToasts, storageOf, currentRoute, signedIn, API } from './fixtures'
+import { test, expect, prepare, onApi, gate, readToasts, storageOf, currentRoute, signedIn, sentTo, API } from './fixtures'
 
 /** The fields of a multipart body, in order. */
 function formFields(req: Request): Array<[string, string]> {
@@ -51,7 +51,7 @@ test.describe('sign-in', () => {
     await login(page).getByPlaceholder('Password').fill('pw')
     await login(page).getByPlaceholder('Password').press('Enter')
     await login(page).getByPlaceholder('Email').press('Enter')
-    await page.waitForTimeout(300)
+    expect(await sentTo(page, 'auth/login')).toEqual([])
     expect(seen).toHaveLength(0)
 
     await login(page).getByRole('button', { name: 'Login' }).click()

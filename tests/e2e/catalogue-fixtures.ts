@@ -2,7 +2,7 @@
 // operator, a package without operator, a null warning, a long coverage list), the requests the
 // home screen sends, and a way to hold a reply back.
 import type { Page, Request, Route } from '@playwright/test'
-import { API, fulfil, gate } from './fixtures'
+import { API, expect, fulfil, gate } from './fixtures'
 
 const flag = (code: string) => `${API}/media/flags/${code}.svg`
 const operatorPicture = (id: number) => `${API}/media/operators/${id}.svg`
@@ -188,4 +188,13 @@ export async function pageListeners(page: Page): Promise<Record<string, number>>
   } finally {
     await cdp.detach()
   }
+}
+
+/** On the order screen: opens the supported-devices dialog, accepts and confirms it. */
+export async function confirmDevices(page: Page): Promise<void> {
+  await page.locator('.supported-link').click()
+  const dialog = page.locator('#modals .supported-devices-modal')
+  await dialog.locator('.supported-devices-accept').click()
+  await dialog.getByRole('button', { name: 'Confirm' }).click()
+  await expect(dialog).toHaveCount(0)
 }

@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test'
 // The home catalogue against the stand-in shop: the first load and its stored copy, tab and search
 // reloads, the search box's timing, rows, and the detail dialog's way to the order screen.
-import { test, expect, prepare, signedIn, storageOf } from './fixtures'
+import { test, expect, prepare, signedIn, storageOf, sentTo } from './fixtures'
 import { holdLists, recordLists } from './catalogue-fixtures'
 
 const rows = '.regions .region'
 
+/** The list requests the page has sent, as it sent them. */
+const listsSent = (page: Page) => sentTo(page, 'packages/*')
 
 /** Stops the page's fake clock a moment after its current time. */
 async function stopClock(page: Page): Promise<void> {
@@ -46,10 +48,12 @@ test.describe('first load', () => {
 test.describe('reloads', () => {
   test('tabs: the selected tab sends nothing, the global list never carries a query, the search comes back', async ({ page }) => {
     const lists = recordLists(page)
+    // The page's own clock (running): the search box's wait is run out on it at the end.
+    await page.clock.install()
     await page.goto('/')
     await expect(page.locator(rows).first()).toBeVisible()
     await page.locator('.category-tab', { hasText: 'Local eSIMs' }).click()
-    await page.waitForTimeout(300)
+    expect(await listsSent(page)).toHaveLength(1)
     expect(lists).toHaveLength(1)
 
     await page.locator('.inp-search').fill('fra')
@@ -70,7 +74,10 @@ test.describe('reloads', () => {
     await expect.poll(() => lists.length).toBe(4)
     expect([lists[3].category, lists[3].query]).toEqual(['local', 'search=fra'])
     await expect(page.locator('.inp-search')).toHaveValue('fra')
-    await page.waitForTimeout(700)
+    // The search box's text came back with the tab, not from typing: once its wait has run out, nothing more.
+    await stopClock(page)
+    await page.clock.runFor(1000)
+    expect(await listsSent(page)).toHaveLength(4)
     expect(lists).toHaveLength(4)
   })
 
@@ -88,10 +95,11 @@ test.describe('reloads', () => {
       await page.clock.runFor(400)
     }
     // 400 ms after the last key: nothing yet; at 500 ms the one request with all five letters.
-    expect(lists).toHaveLength(1)
+    expect(await listsSent(page)).toHaveLength(1)
     await page.clock.runFor(99)
-    expect(lists).toHaveLength(1)
+    expect(await listsSent(page)).toHaveLength(1)
     await page.clock.runFor(2)
+    expect(await listsSent(page)).toHaveLength(2)
     await expect.poll(() => lists.length).toBe(2)
     expect(lists[1].query).toBe('search=franc')
     await page.clock.resume()
@@ -102,9 +110,9 @@ test.describe('reloads', () => {
     await stopClock(page)
     await page.locator('.search-submit').click()
     await page.clock.runFor(800)
-    await page.clock.resume()
-    await page.waitForTimeout(300)
+    expect(await listsSent(page)).toHaveLength(2)
     expect(lists).toHaveLength(2)
+    await page.clock.resume()
   })
 
   test('the clear control sends the popular list at once and goes away', async ({ page }) => {
@@ -124,9 +132,9 @@ test.describe('reloads', () => {
     expect(lists[2].query).toBe('type=popular')
     // The second, debounced emission of the empty text 500 ms later sends nothing.
     await page.clock.runFor(1000)
-    await page.clock.resume()
-    await page.waitForTimeout(300)
+    expect(await listsSent(page)).toHaveLength(3)
     expect(lists).toHaveLength(3)
+    await page.clock.resume()
   })
 
   test('"View all countries" lists every country once and for the rest of the visit', async ({ page }) => {

@@ -124,18 +124,116 @@ export async function readToasts(page: Page): Promise<ToastSeen[]> {
 /** The name, path and query of the router's current route, once the first navigation has ended. */
 export async function currentRoute(page: Page): Promise<{ name: string | null; path: string; query: Record<string, unknown> }> {
   await page.waitForFunction(() => window.__zelvio !== undefined)
-  return page.evaluate(async () => {
+  // The page keeps the promise the test waits on (see `navigate` of profile-fixtures.ts).
+  return page.evaluate(() => {
     type Loc = { name?: unknown; path: string; query: Record<string, unknown> }
     const router = window.__zelvio!.router as { isReady(): Promise<void>; currentRoute: { value: Loc } }
-    await router.isReady()
-    const r = router.currentRoute.value
-    return { name: typeof r.name === 'string' ? r.name : null, path: r.path, query: { ...r.query } }
+    const held = window as unknown as { __route?: Promise<unknown> }
+    held.__route = router.isReady().then(() => {
+      const r = router.currentRoute.value
+      return { name: typeof r.name === 'string' ? r.name : null, path: r.path, query: { ...r.query } }
+    })
+    return held.__route as Promise<{ name: string | null; path: string; query: Record<string, unknown> }>
   })
 }
 
 /** Local storage as the page sees it. */
 export async function storageOf(page: Page, ...keys: string[]): Promise<Record<string, string | null>> {
   return page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys)
+}
+
+/**
+ * The page's own record of its requests (the test's page has it, see `test` below): each fetch call as the
+ * page's code makes it ("METHOD address"), and each reply once the page has read it and a task has
+ * passed since, so that the app's handling of it (its promise reactions and the redraw) is over.
+ * Reading it needs no wait on the wall clock: right after the app's own code (and its timers, on
+ * Playwright's clock) has run, the record is complete.
+ */
+async function recordRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: string[] = []
+    const handled: string[] = []
+    // Ports are kept while their message is under way.
+    const pending = new Set<MessagePort>()
+    const afterTask = (address: string, still: () => boolean = () => true) => {
+      const channel = new MessageChannel()
+      pending.add(channel.port1)
+      channel.port1.onmessage = () => {
+        pending.delete(channel.port1)
+        channel.port1.close()
+        if (still()) handled.push(address)
+      }
+      channel.port2.postMessage(null)
+    }
+    Object.defineProperty(window, '__requests', { value: { sent, handled } })
+    const fetch = window.fetch
+    window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      const request = input instanceof Request ? input : null
+      const address = new URL(request ? request.url : input instanceof URL ? input.href : String(input), location.href).href
+      sent.push(`${(init?.method ?? request?.method ?? 'GET').toUpperCase()} ${address}`)
+      const reply = fetch.call(this, input, init)
+      reply.then(
+        (res) => {
+          // The reply counts as handled a task after its body is read (a task after it came, when the
+          // body is not read by then).
+          let read = false
+          for (const method of ['text', 'json', 'arrayBuffer', 'blob', 'formData'] as const) {
+            const own = res[method].bind(res) as () => Promise<unknown>
+            Object.defineProperty(res, method, {
+              value: () => {
+                read = true
+                const body = own()
+                body.then(() => afterTask(address), () => afterTask(address))
+                return body
+              },
+            })
+          }
+          afterTask(address, () => !read)
+        },
+        () => afterTask(address),
+      )
+      return reply
+    } as typeof window.fetch
+  })
+}
+
+/** Whether an address is of the API path (after "/api/"): that path exactly, or as a prefix when it ends in "*". */
+function ofApiPath(address: string, path: string, origin: string): boolean {
+  const at = `${origin}/api/${path.replace(/\*$/, '')}`
+  if (path.endsWith('*')) return address.startsWith(at)
+  return address === at || address.startsWith(`${at}?`)
+}
+
+/** The requests the page has sent to the API path, as "METHOD address". */
+export async function sentTo(page: Page, path: string, origin = API): Promise<string[]> {
+  const all = await page.evaluate(() => (window as unknown as { __requests: { sent: string[] } }).__requests.sent)
+  return all.filter((r) => ofApiPath(r.slice(r.indexOf(' ') + 1), path, origin))
+}
+
+/**
+ * Waits until the page has handled `count` replies (or failures) of requests to the API path: what
+ * the app does with them is then on the page.
+ */
+export async function repliesHandled(page: Page, path: string, count = 1, origin = API): Promise<void> {
+  const handled = () => page.evaluate(() => (window as unknown as { __requests: { handled: string[] } }).__requests.handled)
+  await expect.poll(async () => (await handled()).filter((a) => ofApiPath(a, path, origin)).length).toBeGreaterThanOrEqual(count)
+}
+
+/** Returns once the page has run a task queued now: what earlier tasks queued has had its turn. */
+export async function taskPassed(page: Page): Promise<void> {
+  // The page keeps the promise (see `navigate` of profile-fixtures.ts).
+  await page.evaluate(() => {
+    const held = window as unknown as { __task?: Promise<void> }
+    held.__task = new Promise<void>((done) => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        channel.port1.close()
+        done()
+      }
+      channel.port2.postMessage(null)
+    })
+    return held.__task
+  })
 }
 
 /**
@@ -153,11 +251,13 @@ const BLOCKED_HANDLER = /^Executing inline event handler violates/
  * Every test fails on an uncaught error or a content-policy violation in the page; `pageErrors` lists
  * them. The start page's snapshot script (public/js/popular.js) sends a request of its own and writes
  * the popular list's stored copy; it runs only where a test file asks for it with
- * `test.use({ snapshotScript: true })`, so that the other tests see the app's requests alone.
+ * `test.use({ snapshotScript: true })`, so that the other tests see the app's requests alone. The
+ * page records its own requests (`sentTo`, `repliesHandled`).
  */
 export const test = base.extend<{ pageErrors: string[]; snapshotScript: boolean }>({
   snapshotScript: [false, { option: true }],
   page: async ({ page, snapshotScript }, use) => {
+    await recordRequests(page)
     if (!snapshotScript) {
       await page.route('**/js/popular.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }))
     }

@@ -4,6 +4,7 @@
 import type { Page, Response } from '@playwright/test'
 import { API, APP, test, expect, onApi, pageReply, prepare, readToasts, currentRoute } from './fixtures'
 import { CANADA, serveLists } from './catalogue-fixtures'
+import { readStartFiles } from '../../startPage'
 
 /** Replies from the app's own origin that failed (a file of the app not found). */
 function watchAppFiles(page: Page): string[] {
@@ -199,6 +200,38 @@ test.describe('one build: nested addresses and a www/ prefix', () => {
     await expect(page.locator('.default-layout-content')).toBeAttached()
     expect(failed).toEqual([])
   })
+
+  // The browser's preload scanner fetches what the markup names before any script runs, relative to
+  // the address loaded: the page names no file in its markup, and each load asks for files that exist.
+  const nested: Array<[string, string, string]> = [
+    ['/page/about-us', '/', '.static-page'],
+    ['/payment-result/mobile/buy_data?paymentId=PAYID-2', '/', '.default-layout-content'],
+    ['/profile/account_data', '/', '.profile-menu'],
+    ['/apps/shop/www/page/about-us', '/apps/shop/www/', '.static-page'],
+  ]
+  for (const [address, root, shown] of nested) {
+    test(`a direct load at ${address} asks once for each of its files, each from the app's root`, async ({ page }) => {
+      const asked: string[] = []
+      const answered: string[] = []
+      page.on('request', (r) => r.url().startsWith(APP) && asked.push(new URL(r.url()).pathname))
+      page.on('response', (r) => r.url().startsWith(APP) && answered.push(`${r.status()} ${new URL(r.url()).pathname}`))
+      await prepare(page)
+      const start = await page.goto(address)
+      const markup = await start!.text()
+      expect(markup).not.toMatch(/<script\b[^>]*\bsrc=|<link\b[^>]*\brel="?(stylesheet|modulepreload|preload)/i)
+      await expect(page.locator(shown)).toBeAttached()
+      await page.waitForLoadState('load')
+      const document = new URL(`${APP}${address}`).pathname
+      const files = asked.filter((p) => p !== document)
+      // Each file the configuration script adds (the app's script and sheet, the snapshot script), once, from the root.
+      const added = readStartFiles(markup).map((f) => f.attrs.src ?? f.attrs.href)
+      expect(added).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/app\/index-[\w-]+\.js$/), expect.stringMatching(/\.css$/), 'js/popular.js']))
+      for (const file of added) expect(files.filter((p) => p === `${root}${file}`), file).toHaveLength(1)
+      expect(files.filter((p) => !p.startsWith(`${root}assets/`) && !p.startsWith(`${root}js/`))).toEqual([])
+      expect(new Set(files).size).toBe(files.length)
+      expect(answered.filter((a) => !a.startsWith('200 '))).toEqual([])
+    })
+  }
 
   test('under a www/ prefix the start page shows home, then a tab, with every file found', async ({ page }) => {
     const failed = watchAppFiles(page)

@@ -2,10 +2,10 @@
 // that has signed out), replies that never come, a session too large to store, replies the readers
 // cannot use, the payment popup's opener, and Enter while the recharge control is away.
 import type { Page } from '@playwright/test'
-import { test, expect, prepare, onApi, readToasts, storageOf, currentRoute, signedIn, API, APP } from './fixtures'
+import { test, expect, prepare, onApi, readToasts, storageOf, currentRoute, signedIn, sentTo, repliesHandled, API, APP } from './fixtures'
 import { fakeBridge, navigate, openedWindows, profileReply } from './profile-fixtures'
-import { countTakenReplies, holdFirst, repliesTaken, requestsSent, signInWithForm } from './request-fixtures'
-import { LIGHT_OPERATOR } from './catalogue-fixtures'
+import { holdFirst, signInWithForm } from './request-fixtures'
+import { LIGHT_OPERATOR, confirmDevices } from './catalogue-fixtures'
 
 const DEMO = { email: 'demo@zelvio.test', password: 'demo-pass-1234' }
 const NEWBIE = { email: 'newbie@zelvio.test', password: 'newbie-pass-1234' }
@@ -20,14 +20,6 @@ const store = (page: Page) =>
     const s = window.__zelvio!.store as { getters: Record<string, unknown> }
     return { signedIn: s.getters['user/isLoggedIn'], profile: s.getters['user/profile'] }
   })
-
-async function confirmDevices(page: Page): Promise<void> {
-  await page.locator('.supported-link').click()
-  const dialog = page.locator('#modals .supported-devices-modal')
-  await dialog.locator('.supported-devices-accept').click()
-  await dialog.getByRole('button', { name: 'Confirm' }).click()
-  await expect(dialog).toHaveCount(0)
-}
 
 /** The order screen of a served package, PayPal chosen and the devices confirmed. */
 async function orderScreen(page: Page): Promise<void> {
@@ -50,7 +42,6 @@ async function walletScreen(page: Page): Promise<void> {
 test.describe('a late reply of an account that signed out', () => {
   test('the profile reply of the signed-out account does not become the next account\'s profile', async ({ page }) => {
     await page.setViewportSize({ width: 1200, height: 800 })
-    await countTakenReplies(page)
     await prepare(page)
     const profile = await holdFirst(page, 'profile')
     const logout = await holdFirst(page, 'auth/logout')
@@ -63,7 +54,7 @@ test.describe('a late reply of an account that signed out', () => {
     await signInWithForm(page, NEWBIE.email, NEWBIE.password)
     // Demo's profile reply comes now, while its sign-out is still on the way.
     profile.release()
-    await repliesTaken(page, '/api/profile')
+    await repliesHandled(page, 'profile')
     const user = JSON.parse((await storageOf(page, 'user')).user!)
     expect(user.name).not.toBe('')
     expect((await storageOf(page, 'profile')).profile).toBeNull()
@@ -88,8 +79,7 @@ test.describe('a late reply of an account that signed out', () => {
       test(`a reply to ${where} after ${move} opens no window and moves nowhere`, async ({ page }) => {
         await page.setViewportSize({ width: 1200, height: 800 })
         await fakeBridge(page)
-        await countTakenReplies(page)
-        await prepare(page, { storage: signedIn() })
+            await prepare(page, { storage: signedIn() })
         const held = await holdFirst(page, path, APPROVAL)
         await open(page)
         await press(page)
@@ -97,7 +87,7 @@ test.describe('a late reply of an account that signed out', () => {
         await doMove(page)
         const before = (await currentRoute(page)).path
         held.release()
-        await repliesTaken(page, `/api/${path.replace('/*', '/387')}`)
+        await repliesHandled(page, path.replace('/*', '/387'))
         expect(await openedWindows(page)).toEqual([])
         expect(await readToasts(page)).toEqual([])
         expect((await currentRoute(page)).path).toBe(before)
@@ -109,22 +99,21 @@ test.describe('a late reply of an account that signed out', () => {
 test.describe('a late refusal is not told on the next screen', () => {
   const REFUSAL = { status: 422, json: { message: 'Late refusal' } }
   for (const [where, path, taken, open] of [
-    ['the order screen', 'order/*', '/api/order/387', async (p: Page) => (await orderScreen(p), await p.locator('.buy-btn').click())],
-    ['the wallet', 'profile/rechargeWallet', '/api/profile/rechargeWallet', async (p: Page) => (await walletScreen(p), await p.locator('.wallet-recharge').click())],
-    ['a verification link', 'email/verify2/**', '/api/email/verify2/4/abc', (p: Page) => p.goto('/email/verify/4/abc?expires=1&signature=s')],
-    ['the payment result', 'paypal/checkStatus', '/api/paypal/checkStatus', (p: Page) => p.goto('/payment-result/web/buy_data?paymentId=P1')],
+    ['the order screen', 'order/*', 'order/387', async (p: Page) => (await orderScreen(p), await p.locator('.buy-btn').click())],
+    ['the wallet', 'profile/rechargeWallet', 'profile/rechargeWallet', async (p: Page) => (await walletScreen(p), await p.locator('.wallet-recharge').click())],
+    ['a verification link', 'email/verify2/**', 'email/verify2/4/abc', (p: Page) => p.goto('/email/verify/4/abc?expires=1&signature=s')],
+    ['the payment result', 'paypal/checkStatus', 'paypal/checkStatus', (p: Page) => p.goto('/payment-result/web/buy_data?paymentId=P1')],
   ] as const) {
     test(`a 422 to ${where}, arriving after the user went home`, async ({ page }) => {
       await page.setViewportSize({ width: 1200, height: 800 })
-      await countTakenReplies(page)
-      await prepare(page, { storage: signedIn() })
+        await prepare(page, { storage: signedIn() })
       await onApi(page, 'packages/*', () => ({ json: [] }))
       const held = await holdFirst(page, path, REFUSAL)
       await open(page)
       await expect.poll(() => held.seen.length).toBe(1)
       await navigate(page, '/')
       held.release()
-      await repliesTaken(page, taken)
+      await repliesHandled(page, taken)
       expect(await readToasts(page)).toEqual([])
       expect((await currentRoute(page)).name).toBe('home')
     })
@@ -159,18 +148,17 @@ test.describe('Enter in the amount box', () => {
     test(`after ${after}, Enter sends no second recharge`, async ({ page }) => {
       await page.setViewportSize({ width: 1200, height: 800 })
       await fakeBridge(page)
-      await countTakenReplies(page)
-      await prepare(page, { storage: signedIn() })
+        await prepare(page, { storage: signedIn() })
       const recharges = await onApi(page, 'profile/rechargeWallet', () => reply)
       await walletScreen(page)
       await page.locator('.wallet-amount-input').press('Enter')
-      await repliesTaken(page, '/api/profile/rechargeWallet')
+      await repliesHandled(page, 'profile/rechargeWallet')
       await expect(page.locator('.wallet-recharge')).toHaveCount(0)
       await expect(page.locator('.wallet-loader')).toHaveCount(loader)
       await page.locator('.wallet-amount-input').fill('30')
       await page.locator('.wallet-amount-input').press('Enter')
       await page.locator('.wallet-amount-input').press('Enter')
-      expect(await requestsSent(page, '/api/profile/rechargeWallet')).toBe(1)
+      expect(await sentTo(page, 'profile/rechargeWallet')).toHaveLength(1)
       expect(recharges).toHaveLength(1)
       expect(await openedWindows(page)).toHaveLength(loader === 0 ? 1 : 0)
     })

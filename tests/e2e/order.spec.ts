@@ -1,8 +1,8 @@
 // The order screen: its requests, the supported-devices confirmation, every reply of an order, the
 // payment window on the phone (stand-in popup or a bridge) and the whole-page payment on the web.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { test, expect, prepare, onApi, gate, readToasts, currentRoute, signedIn, API, expectBlockedHandlers, type StartState } from './fixtures'
-import { LIGHT_OPERATOR } from './catalogue-fixtures'
+import { test, expect, prepare, onApi, gate, readToasts, currentRoute, signedIn, sentTo, repliesHandled, taskPassed, API, expectBlockedHandlers, type StartState } from './fixtures'
+import { LIGHT_OPERATOR, confirmDevices } from './catalogue-fixtures'
 
 const PACKAGE = {
   id: 387,
@@ -57,14 +57,6 @@ async function openOrder(
   return { orders, packages, profiles }
 }
 
-async function confirmDevices(page: Page): Promise<void> {
-  await page.locator('.supported-link').click()
-  const dialog = page.locator('#modals .supported-devices-modal')
-  await dialog.locator('.supported-devices-accept').click()
-  await dialog.getByRole('button', { name: 'Confirm' }).click()
-  await expect(dialog).toHaveCount(0)
-}
-
 const buy = (page: Page) => page.locator('.buy-btn')
 
 test.describe('order screen', () => {
@@ -115,7 +107,7 @@ test.describe('order screen', () => {
       await prepare(page, { storage: signedIn() })
       await page.goto(path)
       await expect(page.locator('.order-problem')).toContainText(text)
-      await page.waitForTimeout(300)
+      expect(await sentTo(page, '*')).toEqual([])
       expect(sent).toEqual([])
     })
   }
@@ -177,26 +169,34 @@ test.describe('order screen', () => {
       await fakeBridge(page)
       const logs: string[] = []
       page.on('console', (m) => logs.push(m.text()))
+      // The page's own clock: the app's follow-ups are run on it, stopped once the screen is ready.
+      await page.clock.install()
       const { orders } = await openOrder(page, '/buy-page/387', () => reply)
       await confirmDevices(page)
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
       await buy(page).click()
       await expect.poll(() => orders.length).toBe(1)
+      await repliesHandled(page, 'order/*')
       if (want.open) {
-        await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([
+        expect(await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([
           ['https://pay.example/approve?t=1', '_blank', 'location=yes'],
         ])
-        await page.waitForTimeout(700)
+        // However long the window stays open, the screen waits for it.
+        await page.clock.runFor(5000)
         expect((await currentRoute(page)).name).toBe('buy-page')
         await expect(page.locator('.buy-control .loader')).toBeVisible()
         await page.evaluate(() => (window as unknown as { __exitBridge: () => void }).__exitBridge())
-        await expect.poll(() => logs).toContain('Exit paypalpage')
-        await page.waitForTimeout(300)
-        expect((await currentRoute(page)).name).toBe('buy-page')
+        expect(logs).toContain('Exit paypalpage')
       }
       if (want.toEsims) {
+        // My eSIMs half a second after the reply (or after the window closed), not before.
+        await page.clock.runFor(499)
+        expect((await currentRoute(page)).name).toBe('buy-page')
+        await page.clock.runFor(1)
         await expect(page).toHaveURL(/\/my-esims$/)
       } else {
-        await page.waitForTimeout(800)
+        // Once the app's follow-ups have had their time, the screen is still the order screen.
+        await page.clock.runFor(1000)
         expect((await currentRoute(page)).name).toBe('buy-page')
       }
       if (!want.open) expect(await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened)).toEqual([])
@@ -222,7 +222,7 @@ test.describe('order screen', () => {
     })
     await confirmDevices(page)
     await buy(page).dblclick()
-    await page.waitForTimeout(200)
+    expect(await sentTo(page, 'order/*')).toHaveLength(1)
     expect(orders).toHaveLength(1)
     hold.open()
     await expect(buy(page)).toBeEnabled()
@@ -236,8 +236,8 @@ test.describe('order screen', () => {
     await page.keyboard.press('Enter')
     await page.keyboard.press('Enter')
     await page.keyboard.press('Enter')
-    await page.waitForTimeout(200)
-    expect(more).toHaveLength(1)
+    expect(await sentTo(page, 'order/*')).toHaveLength(2)
+    await expect.poll(() => more.length).toBe(1)
     again.open()
   })
 
@@ -267,8 +267,12 @@ test.describe('supported-devices dialog', () => {
     const dialog = page.locator('#modals .supported-devices-modal')
     await expect(dialog.locator('li')).toHaveText('Phone XS')
     await expect(page.locator('body')).toHaveClass(/modal-open/)
-    await dialog.locator('.supported-devices-notice a').click()
-    await page.waitForTimeout(500)
+    // Nothing of the notice can run: no script, no handler, no script address; and clicking its link runs nothing.
+    const notice = dialog.locator('.supported-devices-notice')
+    await expect(notice.locator('script, [onerror]')).toHaveCount(0)
+    expect((await notice.locator('a').getAttribute('href')) ?? '').not.toMatch(/^\s*javascript:/i)
+    await notice.locator('a').click()
+    await taskPassed(page)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(settings[0].headers().authorization).toBeUndefined()
     await expect(dialog.locator('.modal-close')).toBeHidden()
@@ -306,7 +310,7 @@ test.describe('supported-devices dialog', () => {
     await page.keyboard.press('Escape')
     await expect(dialog).toHaveCount(0)
     hold.open()
-    await page.waitForTimeout(300)
+    await repliesHandled(page, 'settings/supported_devices')
     await expect(page.getByText('Late')).toHaveCount(0)
     await expect(buy(page)).toBeDisabled()
   })
@@ -347,8 +351,19 @@ test.describe('with the stand-in shop', () => {
     const account = await newAccount(request)
     const pkg = await cheapPackage(request)
     await prepare(page, { storage: { user: JSON.stringify({ access_token: account.token, name: account.name }) } })
-    const logs: Array<[string, number]> = []
-    page.on('console', (m) => logs.push([m.text(), Date.now()]))
+    const logs: string[] = []
+    page.on('console', (m) => logs.push(m.text()))
+    // The result's check is held until the clock (one for the page and its window) is stopped.
+    const held = gate()
+    let checks = 0
+    await page.context().route(`${API}/api/paypal/checkStatus`, async (route) => {
+      if (route.request().method() === 'POST') {
+        checks++
+        await held.wait
+      }
+      await route.continue()
+    })
+    await page.clock.install()
     await page.goto(`/buy-page/${pkg.id}`)
     await confirmDevices(page)
     await page.locator('.payment-tab[data-tab="paypal"]').click()
@@ -363,23 +378,29 @@ test.describe('with the stand-in shop', () => {
     expect(await popup.evaluate(() => window.opener)).toBeNull()
     await approve.click()
     await popup.waitForURL(/\/payment-result\/mobile\/buy_data\?paymentId=/)
-    const checked = await popup.waitForResponse((r) => r.url() === `${API}/api/paypal/checkStatus`)
-    const checkedAt = Date.now()
+    await expect.poll(() => checks).toBe(1)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    const checked = popup.waitForResponse((r) => r.url() === `${API}/api/paypal/checkStatus` && r.request().method() === 'POST')
+    held.open()
+    expect((await checked).request().headers().authorization).toBeUndefined()
     await expect(popup.locator('.payment-message.success')).toHaveText('Your payment was successful. Your new eSIM is ready in My eSIMs.')
-    expect(checked.request().headers().authorization).toBeUndefined()
     // Header and footer stay out of the window.
     await expect(popup.locator('header')).toBeHidden()
     await expect(popup.locator('footer').first()).toBeHidden()
     await expect(popup.getByRole('button', { name: 'Please close this popup' })).toBeVisible()
-    await popup.waitForEvent('close')
-    const closedAt = Date.now()
-    expect(closedAt - checkedAt).toBeGreaterThan(800)
-    expect(closedAt - checkedAt).toBeLessThan(2000)
-    await expect.poll(() => logs.map(([t]) => t)).toContain('Exit paypalpage')
-    const exitAt = logs.find(([t]) => t === 'Exit paypalpage')![1]
+    // The window closes itself a second after the result came.
+    await page.clock.runFor(999)
+    expect(popup.isClosed()).toBe(false)
+    const closed = popup.waitForEvent('close')
+    await page.clock.runFor(1)
+    await closed
+    // The app sees the window closed at its next look (every 150 ms), then My eSIMs half a second later.
+    for (let looks = 0; looks < 20 && !logs.includes('Exit paypalpage'); looks++) await page.clock.runFor(10)
+    expect(logs).toContain('Exit paypalpage')
+    await page.clock.runFor(480)
+    expect((await currentRoute(page)).name).toBe('buy-page')
+    await page.clock.runFor(30)
     await expect(page).toHaveURL(/\/my-esims$/)
-    const arrivedAt = Date.now()
-    expect(arrivedAt - exitAt).toBeGreaterThanOrEqual(450)
     expect(await esimCount(request, account.token)).toBe(1)
   })
 
@@ -406,17 +427,19 @@ test.describe('with the stand-in shop', () => {
     await recharge(request, account.token, '30')
     const pkg = await cheapPackage(request)
     await prepare(page, { storage: { user: JSON.stringify({ access_token: account.token, name: account.name }) } })
+    await page.clock.install()
     await page.goto(`/buy-page/${pkg.id}`)
     await page.locator('.payment-tab[data-tab="wallet"]').click()
     await expect(page.locator('#wallet .plenmit-balance')).toHaveText('$ 30.00')
     await expect(page.locator('.wallet-low')).toHaveCount(0)
     await confirmDevices(page)
-    const replied = page.waitForResponse((r) => r.url().startsWith(`${API}/api/order/`))
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await buy(page).click()
-    await replied
-    const at = Date.now()
+    await repliesHandled(page, 'order/*')
+    await page.clock.runFor(499)
+    expect((await currentRoute(page)).name).toBe('buy-page')
+    await page.clock.runFor(1)
     await expect(page).toHaveURL(/\/my-esims$/)
-    expect(Date.now() - at).toBeGreaterThanOrEqual(400)
     expect(await esimCount(request, account.token)).toBe(1)
   })
 })

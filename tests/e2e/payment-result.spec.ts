@@ -1,6 +1,6 @@
 // The payment result screen under each address the provider may send the user back to.
 import type { Page } from '@playwright/test'
-import { test, expect, prepare, onApi, readToasts, signedIn } from './fixtures'
+import { test, expect, prepare, onApi, readToasts, signedIn, gate, sentTo, repliesHandled } from './fixtures'
 
 type Reply = { status?: number; json?: unknown; body?: string } | 'abort'
 
@@ -92,24 +92,29 @@ for (const [path, reply, want] of table) {
     await page.addInitScript(() => {
       const w = window as unknown as { __closes: number[] }
       w.__closes = []
-      window.close = () => void w.__closes.push(performance.now())
+      window.close = () => void w.__closes.push(Date.now())
     })
     await prepare(page, { storage: signedIn() })
-    let repliedAt = 0
+    // The reply is held until the page's clock is stopped: the window's closing is timed from it.
+    const held = gate()
     const checks = await onApi(page, 'paypal/checkStatus', async () => {
-      repliedAt = await page.evaluate(() => performance.now()).catch(() => 0)
+      await held.wait
       return reply ?? { json: {} }
     })
+    await page.clock.install()
     await page.goto(path)
     await expect(page.locator('.payment-result h2')).toHaveText('Thanks for your payment')
     await expect(page.locator('.page-title h1')).toHaveText('Payment Results')
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    held.open()
     if (want.sent === null) {
-      await page.waitForTimeout(300)
+      expect(await sentTo(page, 'paypal/checkStatus')).toEqual([])
       expect(checks).toHaveLength(0)
     } else {
       await expect.poll(() => checks.length).toBe(1)
       expect(checks[0].postData()).toBe(want.sent)
       expect(checks[0].headers().authorization).toBeUndefined()
+      await repliesHandled(page, 'paypal/checkStatus')
     }
     if (want.message !== undefined) {
       const shown = page.locator('.payment-message')
@@ -126,21 +131,17 @@ for (const [path, reply, want] of table) {
     } else if (want.back === 'close') {
       await expect(way.getByRole('button', { name: 'Please close this popup' })).toBeVisible()
     } else {
-      await page.waitForTimeout(300)
       await expect(way).toHaveCount(0)
       await expect(page.locator('.payment-result .loader')).toBeVisible()
     }
     if (want.chrome) await expect(page.locator('header')).toBeVisible()
     else await expect(page.locator('header')).toBeHidden()
-    if (want.closes) {
-      await expect.poll(() => closeCalls(page), { timeout: 3000 }).toHaveLength(1)
-      const [at] = await closeCalls(page)
-      expect(at - repliedAt).toBeGreaterThan(900)
-      expect(at - repliedAt).toBeLessThan(1600)
-    } else {
-      await page.waitForTimeout(1300)
-      expect(await closeCalls(page)).toEqual([])
-    }
+    // The window closes itself a second after the reply, or not at all (toasts last longer).
+    await page.clock.runFor(999)
+    expect(await closeCalls(page)).toEqual([])
+    await page.clock.runFor(1001)
+    expect(await closeCalls(page)).toHaveLength(want.closes ? 1 : 0)
+    expect(await sentTo(page, 'paypal/checkStatus')).toHaveLength(want.sent === null ? 0 : 1)
     if (want.toast !== undefined) expect((await readToasts(page)).map((t) => t.text)).toEqual(want.toast === '' ? [] : [want.toast])
     if (want.back === 'close') {
       await page.getByRole('button', { name: 'Please close this popup' }).click()

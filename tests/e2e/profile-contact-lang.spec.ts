@@ -1,6 +1,6 @@
 // The contact form and its arrival in the stand-in inbox, the language choice with its reload, and
 // the Arabic views: the profile's sub-pages, the search placeholder, a slide title, static lists.
-import { test, expect, prepare, onApi, signedIn, readToasts, currentRoute, SESSION, PROFILE, API, pageReply } from './fixtures'
+import { test, expect, prepare, onApi, signedIn, readToasts, currentRoute, repliesHandled, SESSION, PROFILE, API, pageReply } from './fixtures'
 import { multipartFields, navigate, newAccount, profileReply } from './profile-fixtures'
 import { CANADA, serveLists } from './catalogue-fixtures'
 import ar from '../../src/lang/ar'
@@ -78,7 +78,7 @@ test.describe('contact form', () => {
     await page.goto('/profile/contact_us')
     await fill(page, { name: 'N', email: 'n@x.test', subject: 'S', message: 'M' })
     await page.locator('.contact-send').click()
-    await page.waitForTimeout(500)
+    await repliesHandled(page, 'contact-us')
     await expect(page.locator('.contact-card .loader')).toHaveCount(0)
     expect(await readToasts(page)).toEqual([])
   })
@@ -88,6 +88,14 @@ test.describe('language choice', () => {
   test('english and arabic; choosing arabic reloads into Arabic, rtl and the language header', async ({ page }) => {
     await page.setViewportSize(WIDE)
     await prepare(page, { storage: signedIn(true) })
+    // The reloads the page's own code starts, counted as they start (across the reloads themselves).
+    await page.addInitScript(() => {
+      const api = (window as unknown as { navigation?: EventTarget }).navigation
+      api?.addEventListener('navigate', (e) => {
+        if ((e as Event & { navigationType: string }).navigationType === 'reload') sessionStorage.setItem('__reloads', String(Number(sessionStorage.getItem('__reloads')) + 1))
+      })
+    })
+    const reloads = () => page.evaluate(() => Number(sessionStorage.getItem('__reloads')))
     await onApi(page, 'profile', () => profileReply(PROFILE))
     await page.goto('/profile/languages')
     const entries = page.locator('.languages-card .language-choice')
@@ -99,6 +107,7 @@ test.describe('language choice', () => {
     const loaded = page.waitForEvent('load')
     await entries.nth(1).click()
     await loaded
+    expect(await reloads()).toBe(1)
     expect(await page.evaluate(() => (window as unknown as { __marker?: number }).__marker)).toBeUndefined()
     expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('ar')
     await expect(page.locator('body')).toHaveClass(/\brtl\b/)
@@ -113,13 +122,14 @@ test.describe('language choice', () => {
     await navigate(page, '/profile/languages')
     await page.evaluate(() => ((window as unknown as { __marker: number }).__marker = 2))
     await page.locator('.languages-card .language-choice').nth(1).click()
-    await page.waitForTimeout(500)
+    expect(await reloads()).toBe(1)
     expect(await page.evaluate(() => (window as unknown as { __marker?: number }).__marker)).toBe(2)
 
     // And back to English.
     const back = page.waitForEvent('load')
     await page.locator('.languages-card .language-choice').nth(0).click()
     await back
+    expect(await reloads()).toBe(2)
     await expect(page.locator('.page-title h1')).toHaveText('Profile')
     await expect(page.locator('body')).not.toHaveClass(/\brtl\b/)
   })

@@ -59,10 +59,19 @@ export async function closeFakeWindow(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __fakeBrowser: { exit(): void } }).__fakeBrowser.exit())
 }
 
-/** Moves inside the app without loading the page, as a link would. */
+/**
+ * Moves inside the app without loading the page, as a link would, and waits for the navigation's end.
+ * The page keeps the navigation's promise: the browser holds a promise that an evaluation hands back
+ * to the test only weakly, and may collect it before it settles ("Resulting promise was garbage
+ * collected").
+ */
 export async function navigate(page: Page, to: string): Promise<void> {
   await page.waitForFunction(() => window.__zelvio !== undefined)
-  await page.evaluate((path) => (window.__zelvio!.router as { push(p: string): Promise<unknown> }).push(path), to)
+  await page.evaluate((path) => {
+    const held = window as unknown as { __navigation?: Promise<unknown> }
+    held.__navigation = (window.__zelvio!.router as { push(p: string): Promise<unknown> }).push(path).then(() => undefined)
+    return held.__navigation
+  }, to)
 }
 
 /** A profile reply of the shop. */

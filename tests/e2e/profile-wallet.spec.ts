@@ -1,7 +1,7 @@
 // The wallet: the balance as shown, the amount rule, the recharge through the payment window with
 // the phone's in-app browser (a fake bridge), the web variant, unsafe addresses, refusals, and the
 // whole chain through the stand-in's approval page.
-import { test, expect, prepare, onApi, signedIn, readToasts, SESSION, PROFILE, API, gate } from './fixtures'
+import { test, expect, prepare, onApi, signedIn, readToasts, sentTo, repliesHandled, SESSION, PROFILE, API, gate } from './fixtures'
 import { closeFakeWindow, fakeBridge, newAccount, openedWindows, profileReply } from './profile-fixtures'
 
 const AMOUNT_REQUIRED = 'Amout to recharge is Required'
@@ -58,6 +58,8 @@ test.describe('recharge', () => {
       await hold.wait
       return { json: { status: 'success', url: 'https://pay.test/approve?t=1', message: 'Please approve' } }
     })
+    // The page's own clock: the refresh control's delay is counted in the app's timers.
+    await page.clock.install()
     await page.goto('/profile/wallet')
     await expect(page.locator('.wallet-balance')).toHaveText('5.00 $')
     await page.locator('.wallet-amount-input').fill('1')
@@ -69,15 +71,20 @@ test.describe('recharge', () => {
     const req = sent[0]
     expect(JSON.parse(req.postData()!)).toEqual({ amount: '1', platform: 'mobile' })
     expect(req.headers()).toMatchObject({ authorization: `Bearer ${SESSION.access_token}`, accept: 'application/json', 'content-type': 'application/json' })
+    // Stopped before the reply: the delay starts when the window opens.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     hold.open()
     await expect.poll(() => openedWindows(page)).toEqual([['https://pay.test/approve?t=1', '_blank', 'location=yes']])
-    const openedAt = Date.now()
     await expect(page.locator('.wallet-loader')).toHaveCount(0)
     await expect(page.locator('.wallet-amount-input')).toHaveValue('')
     await expect(page.locator('.wallet-recharge')).toHaveCount(0)
+    // The refresh control comes 1000 ms after the window opened, not before.
+    await page.clock.runFor(999)
+    await expect(page.locator('.wallet-refresh')).toHaveCount(0)
+    await page.clock.runFor(1)
     await expect(page.locator('.wallet-refresh')).toBeVisible()
-    expect(Date.now() - openedAt).toBeGreaterThanOrEqual(700)
     await expect(page.locator('.wallet-refresh')).toHaveText('Refresh Page')
+    await page.clock.resume()
 
     balance = 6
     await closeFakeWindow(page)
@@ -87,7 +94,7 @@ test.describe('recharge', () => {
     await expect(page.locator('.wallet-refresh')).toHaveCount(0)
     // The window's closing runs the follow-up once only.
     await closeFakeWindow(page)
-    await page.waitForTimeout(300)
+    expect(await sentTo(page, 'profile')).toHaveLength(2)
     expect(loads).toHaveLength(2)
   })
 
@@ -127,7 +134,7 @@ test.describe('recharge', () => {
       await page.goto('/profile/wallet')
       await page.locator('.wallet-amount-input').fill('20')
       await page.locator('.wallet-recharge').click()
-      await page.waitForTimeout(500)
+      await repliesHandled(page, 'profile/rechargeWallet')
       await expect(page.locator('.wallet-recharge')).toHaveCount(0)
       await expect(page.locator('.wallet-loader')).toBeVisible()
     })

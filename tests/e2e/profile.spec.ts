@@ -1,7 +1,7 @@
 // The profile screen: its menu signed in and out, the sub-page chosen by the exact path, one screen
 // across its sub-paths, the account and password forms, the verification alert, sign-out, and what
 // a broken profile reply leaves.
-import { test, expect, prepare, onApi, signedIn, readToasts, storageOf, currentRoute, gate, SESSION, PROFILE } from './fixtures'
+import { test, expect, prepare, onApi, signedIn, readToasts, storageOf, currentRoute, gate, sentTo, repliesHandled, SESSION, PROFILE } from './fixtures'
 import { navigate, profileReply, multipartFields, newAccount } from './profile-fixtures'
 
 const WIDE = { width: 1200, height: 800 }
@@ -22,7 +22,7 @@ test.describe('menu', () => {
     expect(await menuTexts(page)).toEqual([['Login/Register'], ['About Us', 'Contact Us', 'Privacy policy', 'Terms of Use']])
     await expect(page.locator('.profile-menu a', { hasText: 'Login/Register' })).toHaveAttribute('href', '/login')
     await expect(page.locator('.profile-alert')).toHaveCount(0)
-    await page.waitForTimeout(300)
+    expect(await sentTo(page, 'profile')).toEqual([])
     expect(loads).toHaveLength(0)
   })
 
@@ -33,7 +33,7 @@ test.describe('menu', () => {
     await expect(page.locator('.wallet-balance')).toHaveText('0.00 $')
     await navigate(page, '/profile/account_data')
     await expect(page.locator('.account-card')).toBeVisible()
-    await page.waitForTimeout(300)
+    expect(await sentTo(page, 'profile')).toEqual([])
     expect(loads).toHaveLength(0)
     expect(await readToasts(page)).toEqual([])
     expect((await currentRoute(page)).path).toBe('/profile/account_data')
@@ -109,16 +109,21 @@ test.describe('sub-pages by their exact path', () => {
 test('one screen across the sub-paths: loads counted, typed text kept', async ({ page }) => {
   await page.setViewportSize(PHONE)
   await prepare(page, { storage: signedIn(true) })
+  // The first reply is held until the screen shows that it waits for it.
+  const first = gate()
   const loads = await onApi(page, 'profile', async () => {
-    await new Promise((r) => setTimeout(r, 300))
+    await first.wait
     return profileReply({ ...PROFILE, name: 'Lee Server', email: 'lee@server.test', info: 'From the shop' })
   })
   await page.goto('/')
   await navigate(page, '/profile/account_data')
+  await expect(page.locator('.account-card .loader')).toBeVisible()
+  first.open()
   await expect(page.locator('.account-card input[name="name"]')).toHaveValue('Lee Server')
   await expect(page.locator('.account-card input[name="email"]')).toHaveValue('lee@server.test')
   await expect(page.locator('.account-card textarea[name="info"]')).toHaveValue('From the shop')
-  await page.waitForTimeout(1000)
+  await repliesHandled(page, 'profile')
+  expect(await sentTo(page, 'profile')).toHaveLength(1)
   expect(loads).toHaveLength(1)
 
   // Back to the menu and in again through its entry: one more load.
@@ -136,7 +141,7 @@ test('one screen across the sub-paths: loads counted, typed text kept', async ({
   await page.locator('.password-card .profile-back').click()
   await navigate(page, '/profile/change_password')
   await expect(page.locator('.password-card input[name="current_password"]')).toHaveValue('typed-before')
-  await page.waitForTimeout(1000)
+  expect(await sentTo(page, 'profile')).toHaveLength(2)
   expect(loads).toHaveLength(2)
 })
 
@@ -252,7 +257,7 @@ test.describe('password change', () => {
       else await expect(page.locator('.password-card .error-msg')).toHaveText([' Short'])
       await expect(page.locator('input[name="password"]')).toHaveValue(kept ? 'new-pass-1' : '')
       if (!toast) {
-        await page.waitForTimeout(300)
+        await repliesHandled(page, 'changePassword')
         expect(await readToasts(page)).toEqual([])
       }
     })
@@ -288,7 +293,7 @@ test.describe('pending verification', () => {
         await expect(page.locator('.password-card')).toBeVisible()
         await expect(page.locator('.profile-alert')).toBeVisible()
       } else {
-        await page.waitForTimeout(300)
+        await repliesHandled(page, 'profile')
         await expect(page.locator('.profile-alert')).toHaveCount(0)
       }
     })
@@ -299,7 +304,7 @@ test.describe('pending verification', () => {
     const loads = await onApi(page, 'profile', () => profileReply(PROFILE))
     await page.goto('/profile')
     await expect(page.locator('.profile-menu')).toBeVisible()
-    await page.waitForTimeout(500)
+    expect(await sentTo(page, 'profile')).toEqual([])
     expect(loads).toHaveLength(0)
     await expect(page.locator('.profile-alert')).toHaveCount(0)
   })
@@ -356,7 +361,7 @@ test.describe('sign-out', () => {
         return (window.__zelvio!.store as { dispatch(a: string, v: string): Promise<unknown> }).dispatch('user/setUser', text)
       }, fresh)
       hold.open()
-      await page.waitForTimeout(500)
+      await repliesHandled(page, 'auth/logout')
       expect((await storageOf(page, 'user')).user).toBe(fresh)
       expect(await readToasts(page)).toEqual([])
       expect((await currentRoute(page)).name).toBe('login')
@@ -400,10 +405,13 @@ test.describe('a broken profile reply', () => {
       await prepare(page, { storage: signedIn() })
       const seen = await onApi(page, 'profile', () => reply)
       await page.goto('/profile/account_data')
+      await repliesHandled(page, 'profile')
       if (toast) await expect.poll(() => readToasts(page)).toEqual([{ text: toast, type: 'error', duration: 6000 }])
       else {
+        expect(await readToasts(page)).toEqual([])
         await page.getByRole('button', { name: 'Try again' }).click()
         await expect.poll(() => seen.length).toBe(2)
+        await repliesHandled(page, 'profile', 2)
         expect(await readToasts(page)).toEqual([])
       }
       await expect(page.locator('.account-card .loader')).toHaveCount(spinner ? 1 : 0)

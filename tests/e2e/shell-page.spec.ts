@@ -1,6 +1,6 @@
 // The static content page: spinner, then the server's title and formatted content; markup that never
 // runs; the slug as one encoded path segment; the current slug winning over a late reply.
-import { test, expect, prepare, onApi, pageReply, gate, readToasts, API, APP, expectBlockedHandlers } from './fixtures'
+import { test, expect, prepare, onApi, pageReply, gate, readToasts, API, APP, expectBlockedHandlers, repliesHandled } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const title = (page: Page) => page.locator('.page-title h1')
@@ -123,12 +123,9 @@ test('a slug change reuses the screen: the spinner shows again, then the new pag
 test('a reply for a page the user has left is not shown: the current slug\'s page stays', async ({ page }) => {
   await prepare(page)
   const aboutHeld = gate()
-  let aboutAnswered!: () => void
-  const aboutDone = new Promise<void>((r) => (aboutAnswered = r))
   await onApi(page, 'page/*', async (req) => {
     if (req.url().endsWith('/about-us')) {
       await aboutHeld.wait
-      setTimeout(aboutAnswered, 0)
       return pageReply('About Us', '<p>About</p>')
     }
     return pageReply('Privacy policy', '<p>Private</p>')
@@ -137,12 +134,9 @@ test('a reply for a page the user has left is not shown: the current slug\'s pag
   await expect(spinner(page)).toBeVisible()
   await headerLink(page, 'Privacy policy').click()
   await expect(title(page)).toHaveText('Privacy policy')
-  const late = page.waitForResponse((r) => r.url().endsWith('/api/page/about-us'))
   aboutHeld.open()
-  await aboutDone
-  await late
-  // Let the late reply reach the screen before looking.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+  // The late reply has reached the screen before looking.
+  await repliesHandled(page, 'page/about-us')
   await expect(page).toHaveURL(/\/page\/privacy-policy$/)
   await expect(title(page)).toHaveText('Privacy policy')
   await expect(block(page)).toHaveText('Private')

@@ -55,7 +55,15 @@ async function onSnapshot(page: Page, answer: () => Answer | Promise<Answer>): P
       } catch {
         // no reply
       }
-      await new Promise((r) => setTimeout(r, 0))
+      // A task later, what the script does with the reply is done.
+      await new Promise<void>((done) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          channel.port1.close()
+          done()
+        }
+        channel.port2.postMessage(null)
+      })
     }
   })
   await page.route(isPopular, async (route: Route) => {

@@ -6,7 +6,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { provideApi } from './support/app'
 import { createAppStore } from '@/store'
-import { useRequest, type Failure, type RequestLife } from '@/composables/useRequest'
+import { useRequest, type Failure, type RequestLife, type RequestRules } from '@/composables/useRequest'
+import { Errors, fieldsRefusal } from '@/util/form'
+import { showFieldRefusal } from '@/util/refusal'
 import type { Shop } from '@/services/shop'
 import { ApiClient, ErrorReply } from '@/util/http'
 import { toasts } from '@/util/toast'
@@ -14,6 +16,7 @@ import { createTranslations, setTranslations } from '@/util/i18n'
 
 beforeAll(() => setTranslations(createTranslations('en')))
 
+const GENERAL = 'Something went wrong! Please try again.'
 const FIRST = JSON.stringify({ access_token: 'T1', name: 'Sam' })
 const SECOND = JSON.stringify({ access_token: 'T2', name: 'Kim' })
 
@@ -25,7 +28,7 @@ interface Call {
 }
 
 /** A screen with one request of the given kind; what its rules see is recorded. */
-function setUp(kind: 'load' | 'send') {
+function setUp(kind: 'load' | 'send', policy: Partial<RequestRules<unknown>> = {}) {
   const calls: Call[] = []
   const api = {
     get: vi.fn(
@@ -47,6 +50,7 @@ function setUp(kind: 'load' | 'send') {
           kind,
           done: (result) => void seen.push(['done', result]),
           fail: (failure) => void seen.push(['fail', failure]),
+          ...policy,
         },
       )
       return () => h('div')
@@ -126,6 +130,29 @@ describe('a reply that counts', () => {
     expect(env.life().failed.value).toBe(failed)
     expect(env.life().busy.value).toBe(false)
     expect(toasts.map((t) => t.text)).toEqual(toasted)
+  })
+
+  const FIELD_REFUSAL = () => new ErrorReply(422, { message: 'Check the form', errors: { email: ['Taken'] } })
+  const bag = new Errors()
+  it.each([
+    ['a 422, toast (the default)', {}, (c: Call) => c.reject(FIELD_REFUSAL()), ['Check the form'], false],
+    ['a 422 whose field stands under an input', { refusal: fieldsRefusal(bag, ['email']) }, (c: Call) => c.reject(FIELD_REFUSAL()), [], true],
+    ['a 422 whose field stands under no input', { refusal: fieldsRefusal(bag, ['name']) }, (c: Call) => c.reject(FIELD_REFUSAL()), ['Check the form'], true],
+    ['a 422, the form\'s own telling', { refusal: (e: ErrorReply) => showFieldRefusal(e, bag) }, (c: Call) => c.reject(FIELD_REFUSAL()), ['Check the form'], true],
+    ['a 422, left to the screen', { refusal: 'screen' }, (c: Call) => c.reject(FIELD_REFUSAL()), [], false],
+    ['no answer, left to the screen (the default)', {}, (c: Call) => c.reject(new ErrorReply()), [], false],
+    ['no answer, told', { noReply: 'toast' }, (c: Call) => c.reject(new ErrorReply()), [GENERAL], false],
+    ['an unusable reply, told instead of done', { unusable: 'toast' }, (c: Call) => c.resolve(null), [GENERAL], false],
+    ['a 500, told centrally only', { noReply: 'toast' }, (c: Call) => c.reject(new ErrorReply(500, {})), [], false],
+  ] as const)('the failure policy for %s', async (_label, policy, answer, toasted, filled) => {
+    bag.clear()
+    const env = setUp('send', policy as Partial<RequestRules<unknown>>)
+    void env.life().run('api/x')
+    await flushPromises()
+    answer(env.calls[0])
+    await flushPromises()
+    expect(toasts.map((t) => t.text)).toEqual(toasted)
+    expect(bag.has('email')).toBe(filled)
   })
 
   it('a send runs one at a time: a second run while one is out sends nothing', async () => {

@@ -162,15 +162,14 @@ describe('user/logout', () => {
     const post = vi.fn(() => new Promise((r) => (answer = r)))
     fakeApp(post)
     const s = storeWith({ user: SESSION, profile: JSON.stringify(PROFILE) })
-    const returned = s.dispatch('user/logout')
-    expect(post).toHaveBeenCalledWith('/api/auth/logout', {}, {
-      headers: { Authorization: 'Bearer T1', Accept: 'application/json', 'Content-Type': 'application/json' },
-    })
-    await returned
+    await s.dispatch('user/logout')
     // The action does not wait for the reply: the device has forgotten the session already.
     expect(s.getters['user/isLoggedIn']).toBe(false)
     expect(localStorage.getItem('user')).toBeNull()
     expect(localStorage.getItem('profile')).toBeNull()
+    expect(post).toHaveBeenCalledWith('/api/auth/logout', {}, {
+      headers: { Authorization: 'Bearer T1', Accept: 'application/json', 'Content-Type': 'application/json' },
+    })
     answer({ status: 'success' })
     await new Promise((r) => setTimeout(r, 0))
     expect(s.getters['user/isLoggedIn']).toBe(false)

@@ -5,7 +5,7 @@ import { useRequest } from '@/composables/useRequest'
 import type { ApiReply } from '@/records/types'
 import { changePassword, updateProfile, profileResult } from '@/services/profile'
 import type { Shop } from '@/services/shop'
-import { Errors } from '@/util/form'
+import { Errors, fieldsRefusal } from '@/util/form'
 import { showFieldRefusal } from '@/util/refusal'
 import { showToast } from '@/util/toast'
 import { translate } from '@/util/i18n'
@@ -53,13 +53,10 @@ export function useAccountForms(fields: AccountFields, errors: Errors) {
 
   const update = useRequest(updateProfileRequest, {
     kind: 'send',
-    refusal: 'screen',
-    fail: (failure, error) => failure === 'refused' && showFieldRefusal(error, errors),
+    refusal: (error) => showFieldRefusal(error, errors),
+    unusable: 'toast',
     done(reply) {
-      if (!reply) {
-        showToast(translate('error_alert_text'), 'error')
-        return
-      }
+      if (!reply) return
       if (reply.message) showToast(reply.message, 'success')
       // Only a record replaces the stored profile; a reply without one keeps it.
       const profile = profileResult(reply.result)
@@ -77,12 +74,8 @@ export function useAccountForms(fields: AccountFields, errors: Errors) {
 
   const passwordChange = useRequest((shop: Shop) => changePassword(shop, changePassData()), {
     kind: 'send',
-    refusal: 'fields',
     // Quiet only when a message stands under one of the inputs that show them.
-    fieldErrorsShown(error) {
-      if (error.status === 422) errors.set(error.errors)
-      return PASSWORD_ERROR_FIELDS.some((f) => errors.has(f))
-    },
+    refusal: fieldsRefusal(errors, PASSWORD_ERROR_FIELDS),
     done(reply) {
       fields.current_password = ''
       fields.password = ''
