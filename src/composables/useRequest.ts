@@ -2,8 +2,8 @@
 // and what a failure does. A reply counts only while the screen that asked is still shown, no newer
 // request of the same kind has been made, and the session is still the one the request started
 // under; any other reply changes nothing (no state, no store, no toast, no window, no navigation).
-import { getCurrentInstance, nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
-import { useStore } from 'vuex'
+import { getCurrentInstance, inject, nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
+import { storeKey } from 'vuex'
 import { useApi } from './useApi'
 import type { Shop } from '@/services/shop'
 import type { UserSession } from '@/records/types'
@@ -87,7 +87,7 @@ export function useRequest<A extends unknown[], R>(
   rules: RequestRules<R>,
 ): RequestLife<A> {
   const api = useApi()
-  const store = useStore() as { state?: { user?: { user?: string | null } } } | undefined
+  const store = inject<{ state?: { user?: { user?: string | null } } } | null>(storeKey, null)
   // The store holds the session; a component mounted without one (in a test) reads the stored copy.
   const currentSession = (): UserSession | null => {
     const user = store?.state?.user
