@@ -180,9 +180,11 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'assets/app',
     target: 'es2020',
-    // One style sheet at start-up: the rules of every screen and dialog are in force before it is
-    // first shown, while their scripts still load on first use.
+    // A screen's styles load with its script; the start-up sheet holds what the first screen needs.
     cssCodeSplit: true,
+    // The bench build keeps maps beside its files (named by none of them), so that its traces name
+    // the source behind a long task; the shipped build has none.
+    sourcemap: process.env.BUILD_SOURCEMAP === 'hidden' ? 'hidden' : false,
     modulePreload: { polyfill: false },
     rolldownOptions: {
       // Most of a build's time is the Vue compiler's work on the components (no built-in does it

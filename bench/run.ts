@@ -17,7 +17,7 @@ import { decimalText } from '../src/util/money'
 import { runLighthouse, type LighthouseRun } from './lib/lighthouse'
 import { median, round } from './lib/stats'
 import { chooseSearchTerm, countEntries } from './lib/catalogue'
-import { printTable, type Figure, type Goal } from './lib/report'
+import { printTable, type Figure, type Goal, type WorstTask } from './lib/report'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 // The bench's own build (npm run build:bench), which the stand-in it starts serves too; www/ stays
@@ -26,7 +26,7 @@ process.env.APP_DIR ||= 'build/bench'
 const APP_DIR = loadSettings().appDir
 const OUT = fileURLToPath(new URL('./out/', import.meta.url))
 const RUNS = intFromEnv('BENCH_RUNS', 5)
-const LIGHTHOUSE_RUNS = intFromEnv('BENCH_LIGHTHOUSE_RUNS', 3)
+const LIGHTHOUSE_RUNS = intFromEnv('BENCH_LIGHTHOUSE_RUNS', 3, 0)
 // One more run of the flows records a trace: it sees every main-thread task (the long-task
 // observer only those of 50 ms and more) and what each did. Tracing slows the page, so that
 // run's times are kept apart and used for no figure but the fallback of a flow's longest task.
@@ -38,12 +38,17 @@ const BUDGET_KB = 90
 /** eSIMs on the demo account for the eSIM list flow. */
 const ESIM_CARDS = 50
 
-function intFromEnv(name: string, fallback: number): number {
+function intFromEnv(name: string, fallback: number, least = 1): number {
   const v = process.env[name]
   if (v === undefined || v === '') return fallback
   const n = Number(v)
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${v}"`)
+  if (!Number.isInteger(n) || n < least) throw new Error(`${name} must be a whole number of at least ${least}, not "${v}"`)
   return n
+}
+
+/** The traced run's longest task of a flow, with what it did. */
+function worstTask(ms: number, t: NonNullable<AppRun['spans'][number]['longest']>): WorstTask {
+  return { ms: round(ms), top: t.top, resources: t.resources, functions: t.functions, files: t.files }
 }
 
 function git(args: string[]): string {
@@ -365,8 +370,9 @@ async function main(): Promise<number> {
         pass: check(fig(f.key), (v) => v <= f.limit),
       }),
     ),
+    // The heap's growth over the first cycles is mostly the engine compiling the dialog's code (the
+    // split figures show it), so its goals are on the warm cycles and on the objects retained.
     { goal: 'home first row within 1.5x of the static floor', figure: 'home_vs_static_ratio', limit: '<= 1.5', pass: check(fig('home_vs_static_ratio'), (v) => v <= 1.5) },
-    { goal: 'heap growth over the dialog cycles under 200 KB', figure: 'dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('dialog_cycles_heap_growth_kb'), (v) => v < 200) },
     {
       goal: `retained objects (compiled code apart) over ${(WARM_DIALOG_BLOCKS - 1) * LATER_BLOCK_CYCLES} warm dialog cycles under 50 KB`,
       figure: 'dialog_cycles_heap_object_retained_kb',
@@ -376,8 +382,6 @@ async function main(): Promise<number> {
     { goal: 'DOM nodes flat over the warm dialog cycles', figure: 'dialog_cycles_warm_dom_nodes_growth', limit: '<= 0', pass: check(fig('dialog_cycles_warm_dom_nodes_growth'), (v) => v <= 0) },
     { goal: 'event listeners flat over the warm dialog cycles', figure: 'dialog_cycles_warm_listeners_growth', limit: '<= 0', pass: check(fig('dialog_cycles_warm_listeners_growth'), (v) => v <= 0) },
     { goal: 'no main-thread task over 50 ms in the eSIM flows', figure: 'esims_longest_task_ms', limit: '<= 50', pass: check(fig('esims_longest_task_ms'), (v) => v <= 50) },
-    { goal: 'heap growth over the QR dialog\'s cycles under 200 KB', figure: 'qr_dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('qr_dialog_cycles_heap_growth_kb'), (v) => v < 200) },
-    { goal: 'heap growth over the manual dialog\'s cycles under 200 KB', figure: 'manual_dialog_cycles_heap_growth_kb', limit: '< 200', pass: check(fig('manual_dialog_cycles_heap_growth_kb'), (v) => v < 200) },
     { goal: `heap growth over ${WARM_DIALOG_CYCLES} warm cycles of the QR dialog under 200 KB`, figure: 'qr_dialog_cycles_heap_growth_warm_kb', limit: '< 200', pass: check(fig('qr_dialog_cycles_heap_growth_warm_kb'), (v) => v < 200) },
     { goal: `heap growth over ${WARM_DIALOG_CYCLES} warm cycles of the manual dialog under 200 KB`, figure: 'manual_dialog_cycles_heap_growth_warm_kb', limit: '< 200', pass: check(fig('manual_dialog_cycles_heap_growth_warm_kb'), (v) => v < 200) },
     { goal: 'DOM nodes flat over the warm cycles of the QR dialog', figure: 'qr_dialog_cycles_warm_dom_nodes_growth', limit: '<= 0', pass: check(fig('qr_dialog_cycles_warm_dom_nodes_growth'), (v) => v <= 0) },
@@ -397,10 +401,10 @@ async function main(): Promise<number> {
       longestByFlow[f] = null
     }
   }
-  const worstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }> = {}
+  const worstByFlow: Record<string, WorstTask> = {}
   for (const sp of tracedRun?.spans ?? []) {
     const ms = Math.max(sp.traceMs ?? 0, sp.longtaskMs ?? 0)
-    if (sp.longest && ms > (worstByFlow[sp.flow]?.ms ?? -1)) worstByFlow[sp.flow] = { ms: round(ms), top: sp.longest.top, resources: sp.longest.resources }
+    if (sp.longest && ms > (worstByFlow[sp.flow]?.ms ?? -1)) worstByFlow[sp.flow] = worstTask(ms, sp.longest)
   }
 
   // The eSIM flows by flow: the median longest task, and the traced run's longest with what it did.
@@ -412,13 +416,13 @@ async function main(): Promise<number> {
       esimLongestByFlow[flow] = null
     }
   }
-  const esimWorstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }> = {}
+  const esimWorstByFlow: Record<string, WorstTask> = {}
   for (const sp of tracedEsimRun?.spans ?? []) {
     const ms = Math.max(sp.traceMs ?? 0, sp.longtaskMs ?? 0)
-    if (sp.longest && ms > (esimWorstByFlow[sp.flow]?.ms ?? -1)) esimWorstByFlow[sp.flow] = { ms: round(ms), top: sp.longest.top, resources: sp.longest.resources }
+    if (sp.longest && ms > (esimWorstByFlow[sp.flow]?.ms ?? -1)) esimWorstByFlow[sp.flow] = worstTask(ms, sp.longest)
   }
 
-  if (!lighthouseRuns.length && !lighthouseError) lighthouseError = 'Lighthouse did not run (setup failed before it)'
+  if (!lighthouseRuns.length && !lighthouseError) lighthouseError = LIGHTHOUSE_RUNS === 0 ? 'Lighthouse skipped (BENCH_LIGHTHOUSE_RUNS=0)' : 'Lighthouse did not run (setup failed before it)'
   for (const f of figures) {
     if (f.value === null && !f.key.startsWith('lighthouse_') && !errors.some((e) => e.figure.startsWith('bench setup'))) {
       errors.push({ figure: f.key, error: 'no run produced this figure' })

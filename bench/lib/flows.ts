@@ -1,9 +1,11 @@
 // The measured flows, driven through a real Chromium with a phone's screen and a slowed CPU.
-import { readFileSync, mkdirSync } from 'node:fs'
+import { readFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { tasksFromTrace, TRACE_CATEGORIES, type TraceTask } from './trace'
+import { tasksFromTrace, TRACE_CATEGORIES, type TraceTask, type Resolve } from './trace'
+import { buildResolver } from './sourceMaps'
+import { loadSettings } from '../../settings'
 import { finite, median, withTimeout, sleep } from './stats'
 
 export const SEL = {
@@ -41,6 +43,16 @@ export const LATER_BLOCK_CYCLES = 10
 if ((WARM_DIALOG_BLOCKS - 1) * LATER_BLOCK_CYCLES !== WARM_DIALOG_CYCLES) throw new Error('the later warm blocks must add up to the warm cycles')
 
 const WAIT_MS = 20_000
+let resolving: Resolve | null = null
+/** The bench build's source maps, read once. */
+const resolver = (): Resolve => (resolving ??= buildResolver(loadSettings().appDir))
+/** With BENCH_KEEP_TRACE=1 the traced runs' traces stay in bench/out/ (for the browser's performance panel). */
+function keepTrace(raw: Buffer | null, name: string): void {
+  if (!raw || process.env.BENCH_KEEP_TRACE !== '1') return
+  const out = fileURLToPath(new URL('../out/', import.meta.url))
+  mkdirSync(out, { recursive: true })
+  writeFileSync(`${out}${name}.json`, raw)
+}
 const probeSource = readFileSync(fileURLToPath(new URL('./probe.js', import.meta.url)), 'utf8')
 
 export interface LongTask {
@@ -50,6 +62,8 @@ export interface LongTask {
   container?: string
   top?: { name: string; ms: number }[]
   resources?: string[]
+  functions?: TraceTask['functions']
+  files?: TraceTask['files']
 }
 
 /** A span of one page's life that a flow measured, on that page's performance.now() clock. */
@@ -443,9 +457,10 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     enter('trace')
     const raw = trace ? await withTimeout(browser.stopTracing(), 60_000, 'stopping the trace') : null
     tracing = false
+    keepTrace(raw, 'trace-catalogue')
     const spans: SpanTasks[] = []
     for (const nav of navs) {
-      const tasks = raw ? tasksFromTrace(raw, nav.mark, nav.markAt) : null
+      const tasks = raw ? tasksFromTrace(raw, nav.mark, nav.markAt, resolver()) : null
       for (const span of nav.spans) spans.push(tasksInSpan(span, nav.longtasks, tasks))
     }
     enter('done')
@@ -511,7 +526,7 @@ function tasksInSpan(span: Span, longtasks: LongTask[], traceTasks: TraceTask[] 
     match = trace.filter((t) => shared(t) > 0).sort((x, y) => shared(y) - shared(x))[0] ?? null
   }
   const longest: LongTask | null =
-    lt && longtaskMs !== null && longtaskMs >= (traceMs ?? 0) ? { ...lt, ...(match ? { top: match.top, resources: match.resources } : {}) } : tt
+    lt && longtaskMs !== null && longtaskMs >= (traceMs ?? 0) ? { ...lt, ...(match ? { top: match.top, resources: match.resources, functions: match.functions, files: match.files } : {}) } : tt
   return { flow: span.flow, longtaskMs, traceMs, longest }
 }
 
@@ -764,7 +779,8 @@ export async function esimRun(browser: Browser, app: string, session: unknown, c
     step = 'trace'
     const raw = trace ? await withTimeout(browser.stopTracing(), 60_000, 'stopping the trace') : null
     tracing = false
-    const tasks = raw ? tasksFromTrace(raw, nav.mark, nav.markAt) : null
+    keepTrace(raw, 'trace-esims')
+    const tasks = raw ? tasksFromTrace(raw, nav.mark, nav.markAt, resolver()) : null
     return {
       esimsListReadyMs: list.painted - list.start,
       esimsListCards,

@@ -16,13 +16,22 @@ export interface Goal {
   pass: boolean | null
 }
 
+/** A flow's longest task in the traced run: its length, the kinds of work in it and where its script time went. */
+export interface WorstTask {
+  ms: number
+  top?: { name: string; ms: number }[]
+  resources?: string[]
+  functions?: { name: string; at: string; ms: number }[]
+  files?: { file: string; ms: number }[]
+}
+
 interface Extra {
   sizes: InitialSizes | null
   budgetKb: number
   longestByFlow: Record<string, number | null>
-  worstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }>
+  worstByFlow: Record<string, WorstTask>
   esimLongestByFlow: Record<string, number | null>
-  esimWorstByFlow: Record<string, { ms: number; top?: { name: string; ms: number }[]; resources?: string[] }>
+  esimWorstByFlow: Record<string, WorstTask>
   /** The last run's warm blocks of dialog cycles: compiled code and other objects grown, KB. */
   warmBlocks: { code: number; objects: number }[] | null
   lighthouseError: string | null
@@ -69,6 +78,8 @@ export function printTable(figures: Figure[], goals: Goal[], x: Extra): void {
           (w.resources?.length ? `; handling ${w.resources.map((u) => u.replace(/^https?:\/\/[^/]+/, '')).join(' ')}` : '')
         : ''
       console.log(`  ${pad(flow, 20)} ${lpad(String(ms), 6)}${ms !== null && ms > 50 ? ' > 50' : '     '}  ${what}`)
+      if (w?.files?.length) console.log(`  ${' '.repeat(28)}on the stack: ${w.files.slice(0, 5).map((f) => `${f.file} ${f.ms}`).join(', ')}`)
+      if (w?.functions?.length) console.log(`  ${' '.repeat(28)}own time: ${w.functions.slice(0, 5).map((f) => `${f.name} (${f.at}) ${f.ms}`).join(', ')}`)
     }
   }
   byFlow('longest main-thread task by flow', x.longestByFlow, x.worstByFlow)
