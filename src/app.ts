@@ -1,7 +1,8 @@
 // Entry: creates the services in their order, then the app object, which mounts the root view.
 // Start-up runs in stages, each in a task of its own, so that no single task keeps the phone busy:
-// the code is evaluated and the router starts on the first screen; the services are made; the
-// root view is made; then it is mounted.
+// the code is evaluated; the router starts on the first screen; the services are made; the root
+// view is made; then it is mounted (the layout draws the first screen first and the rest of the
+// frame a task later, `views/layouts/App.vue`).
 import '@fontsource/nunito/latin-200.css'
 import '@fontsource/nunito/latin-600.css'
 import '@/styles/app.scss'
@@ -19,6 +20,8 @@ async function start(): Promise<void> {
   // The start page adds this script while it still reads its own markup: the app goes on once the
   // markup (the icon, the mount point) is all there.
   if (document.readyState === 'loading') await new Promise((done) => document.addEventListener('DOMContentLoaded', done, { once: true }))
+  // Evaluating the code is a task of its own; the router starts in the next.
+  await nextTask()
   settleStartPage()
   pageConfig()
   // The router finds the first screen while the rest starts: its checks (and their diagnostic
