@@ -115,6 +115,38 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+/** The engine's hint, as the first line of a script, to compile all of its functions as it loads. */
+export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad'
+
+/**
+ * Puts the compile hint at the top of the entry chunk: start-up calls most of the entry's functions,
+ * and compiling each one when it is first called, inside the first screen's drawing, made that
+ * drawing the longest task of the start. The hint only counts as the file's first line, so it goes
+ * in after every other plugin has written the chunk; its map (the bench build's) moves down a line.
+ */
+function compileEntryOnLoad(): Plugin {
+  return {
+    name: 'compile-entry-on-load',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = `${COMPILE_ON_LOAD}\n${chunk.code}`
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string }
+            parsed.mappings = `;${parsed.mappings}`
+            map.source = JSON.stringify(parsed)
+          }
+        }
+      },
+    },
+  }
+}
+
 /**
  * Classes of the control kit that no template uses: the kit's sheets write them out with the parts
  * the app does use (tabs, pills and underlined links with the navigation links, groups, pictures and
@@ -146,7 +178,7 @@ export function dropUnusedKitRules(): CssPlugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), startPage()],
+  plugins: [vue(), startPage(), compileEntryOnLoad()],
   define: {
     __SHOP_NAME__: JSON.stringify(settings.shopName),
     __SEARCH_MAX_LENGTH__: JSON.stringify(settings.searchMaxLength ?? 100),
