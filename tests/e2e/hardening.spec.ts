@@ -233,6 +233,27 @@ test.describe('one build: nested addresses and a www/ prefix', () => {
     })
   }
 
+  test("the app's script opens with the engine's hint to compile it as it loads; a screen's script loaded on first use does not", async ({ page }) => {
+    const scripts = new Map<string, string>()
+    page.on('response', async (r) => {
+      if (r.url().startsWith(APP) && /\/assets\/app\/[^/]+\.js$/.test(r.url())) scripts.set(new URL(r.url()).pathname, await r.text())
+    })
+    await prepare(page)
+    const start = await page.goto('/')
+    const entry = readStartFiles(await start!.text()).find((f) => f.tag === 'script' && /^assets\/app\/index-/.test(f.attrs.src ?? ''))
+    expect(entry).toBeDefined()
+    await expect(page.locator('.home-screen .region-header').first()).toBeVisible()
+    await page.locator('.mobile-bottom-menu a').nth(1).click()
+    await expect(page).toHaveURL(`${APP}/login`)
+    await expect.poll(async () => (await currentRoute(page)).name).toBe('login')
+    await expect.poll(() => scripts.size).toBeGreaterThan(1)
+    const first = (text: string) => text.split('\n', 1)[0]
+    expect(first(scripts.get(`/${entry!.attrs.src}`) ?? '')).toBe('//# allFunctionsCalledOnLoad')
+    const others = [...scripts].filter(([path]) => path !== `/${entry!.attrs.src}`)
+    expect(others.length).toBeGreaterThan(0)
+    for (const [path, text] of others) expect(text.includes('allFunctionsCalledOnLoad'), path).toBe(false)
+  })
+
   test('under a www/ prefix the start page shows home, then a tab, with every file found', async ({ page }) => {
     const failed = watchAppFiles(page)
     await prepare(page)

@@ -3,6 +3,7 @@
 import { test, expect, prepare, signedIn, onApi, pageReply } from './fixtures'
 import type { Page } from '@playwright/test'
 import { quietEsims } from './esim-fixtures'
+import { holdLists } from './catalogue-fixtures'
 
 async function tabIcons(page: Page): Promise<string[]> {
   return page.locator('.mobile-bottom-menu a img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop() ?? ''))
@@ -36,6 +37,30 @@ test.describe('phone layout switch', () => {
     await expect(page.locator('.wide-footer.mobile-off')).toBeVisible()
     await expect(page.locator('.mobile-bottom-menu')).toBeHidden()
   })
+})
+
+test.describe('drawn in parts at start-up', () => {
+  // The layout draws the header's top line, the screen, the tab bar and then what a phone does not
+  // show, a task apart: none of it waits for the screen's reply.
+  for (const [width, shown, hidden] of [
+    [390, ['.app-header .navbar-brand', '.home-screen .categories-band', '.mobile-bottom-menu a'], ['.wide-footer', 'header .navbar-nav']],
+    [1200, ['.app-header .navbar-brand', '.home-screen .categories-band', 'header .navbar-nav a', '.wide-footer .footer-links a'], ['.mobile-bottom-menu']],
+  ] as const) {
+    test(`at ${width} px the whole layout shows while the home list is still unanswered`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 })
+      await prepare(page)
+      const hold = await holdLists(page, (r) => r.params.type === 'popular')
+      await page.goto('/')
+      await expect.poll(hold.held).toBe(1)
+      for (const sel of shown) await expect(page.locator(sel).first(), sel).toBeVisible()
+      for (const sel of hidden) await expect(page.locator(sel).first(), sel).toBeHidden()
+      await expect(page.locator('header .navbar-nav a')).toHaveCount(5)
+      await expect(page.locator('.wide-footer .footer-social a')).toHaveCount(4)
+      await expect(page.locator('.regions .region')).toHaveCount(0)
+      hold.release()
+      await expect(page.locator('.regions .region').first()).toBeVisible()
+    })
+  }
 })
 
 test.describe('current tab', () => {
