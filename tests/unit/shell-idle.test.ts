@@ -54,3 +54,63 @@ describe('inTurn', () => {
     expect(ran).toEqual(['first', 'second'])
   })
 })
+
+describe('whenNearScreen', () => {
+  // One stand-in observer: the test says which elements come near.
+  class FakeObserver {
+    static last: FakeObserver | null = null
+    watched = new Set<Element>()
+    constructor(
+      readonly report: (entries: { target: Element; isIntersecting: boolean }[]) => void,
+      readonly options: { rootMargin?: string },
+    ) {
+      FakeObserver.last = this
+    }
+    observe(el: Element) {
+      this.watched.add(el)
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el)
+    }
+    disconnect() {}
+  }
+  async function fresh() {
+    vi.resetModules()
+    return await import('@/util/idle')
+  }
+
+  it('runs each callback once its element comes near, once, with one observer for all; a stopped wait never runs', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const { whenNearScreen, NEAR_SCREEN_PX } = await fresh()
+    const [a, b, c] = [1, 2, 3].map(() => document.createElement('div'))
+    const ran: string[] = []
+    whenNearScreen(a, () => ran.push('a'))
+    whenNearScreen(b, () => ran.push('b'))
+    const stopC = whenNearScreen(c, () => ran.push('c'))
+    const seen = FakeObserver.last!
+    expect(seen.options.rootMargin).toBe(`${NEAR_SCREEN_PX}px 0px`)
+    expect(seen.watched).toEqual(new Set([a, b, c]))
+    stopC()
+    seen.report([
+      { target: a, isIntersecting: false },
+      { target: b, isIntersecting: true },
+    ])
+    expect(ran).toEqual(['b'])
+    seen.report([
+      { target: a, isIntersecting: true },
+      { target: b, isIntersecting: true },
+      { target: c, isIntersecting: true },
+    ])
+    expect(ran).toEqual(['b', 'a'])
+    expect(seen.watched.size).toBe(0)
+    expect(FakeObserver.last).toBe(seen)
+  })
+
+  it('runs at once where the page cannot observe', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const { whenNearScreen } = await fresh()
+    const ran: number[] = []
+    whenNearScreen(document.createElement('div'), () => ran.push(1))
+    expect(ran).toEqual([1])
+  })
+})
