@@ -178,6 +178,9 @@ describe('home screen reloads', () => {
     expect(open()).toEqual(['true', 'false'])
     await headers()[1].trigger('click')
     expect(open()).toEqual(['false', 'true'])
+    // The opened row's card comes with the next frame.
+    vi.advanceTimersToNextFrame()
+    await nextTick()
     expect(screen.findAll('.sim-base')).toHaveLength(1)
     await clickTab(1)
     app.calls[1].resolve([canada])
@@ -293,11 +296,18 @@ describe('rows and cards', () => {
     ['Canada', true],
     ['canada', false],
     ['', false],
-  ])('a row titled Canada with the open title %j is open: %s', (active, open) => {
+  ])('a row titled Canada with the open title %j is open: %s', async (active, open) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
     const r = mount(Region, { ...plugins, props: { region: readCatalogueEntry(canada)!, active } })
     expect(r.get('.region-header').attributes('aria-expanded')).toBe(String(open))
-    // One card per package with an operator, only while open.
+    // One card per package with an operator, only while open (drawn from the next frame on).
+    for (let frame = 0; frame < 3; frame++) {
+      vi.advanceTimersToNextFrame()
+      await nextTick()
+    }
     expect(r.findAll('.sim-base')).toHaveLength(open ? 1 : 0)
+    r.unmount()
+    vi.useRealTimers()
   })
 
   it('never opens a row without a title', () => {
@@ -332,7 +342,7 @@ describe('rows and cards', () => {
     expect(card.get('.price-btn').text()).toBe('$32.5 - BUY NOW')
   })
 
-  it('shows a card for every package with an operator, whatever its id: the first at once, one more a frame', async () => {
+  it('shows a card for every package with an operator, whatever its id: one a frame from the next frame on', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
     const operator = canada.packages[0].operator
     const odd = [{}, Object.create(null), null, 'x', [1], -3, 1.5].map((id) => ({ id, data: '1 GB', day: 7, price: 5, operator }))
@@ -344,11 +354,14 @@ describe('rows and cards', () => {
       await nextTick()
       counts.push(r.findAll('.sim-base').length)
     }
-    expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 8])
-    // Closed and opened again, the row starts over from its first card.
+    expect(counts).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
+    // Closed and opened again, the row starts over.
     await r.setProps({ active: '' })
     expect(r.findAll('.sim-base')).toHaveLength(0)
     await r.setProps({ active: 'Canada' })
+    expect(r.findAll('.sim-base')).toHaveLength(0)
+    vi.advanceTimersToNextFrame()
+    await nextTick()
     expect(r.findAll('.sim-base')).toHaveLength(1)
     r.unmount()
     vi.useRealTimers()
