@@ -18,6 +18,8 @@ const translations = createTranslations('en')
 const plugins = { global: { plugins: [translations.i18n] } }
 
 beforeAll(() => setTranslations(translations))
+// A row's cards come in a module of their own; loaded here once, a row gets it within a flush.
+beforeAll(async () => void (await import('@/components/RegionCards.vue')))
 
 const canada = {
   name: 'Canada',
@@ -178,7 +180,8 @@ describe('home screen reloads', () => {
     expect(open()).toEqual(['true', 'false'])
     await headers()[1].trigger('click')
     expect(open()).toEqual(['false', 'true'])
-    // The opened row's card comes with the next frame.
+    // The opened row's card comes (with the cards' module) from the next frame on.
+    await flushPromises()
     vi.advanceTimersToNextFrame()
     await nextTick()
     expect(screen.findAll('.sim-base')).toHaveLength(1)
@@ -301,6 +304,7 @@ describe('rows and cards', () => {
     const r = mount(Region, { ...plugins, props: { region: readCatalogueEntry(canada)!, active } })
     expect(r.get('.region-header').attributes('aria-expanded')).toBe(String(open))
     // One card per package with an operator, only while open (drawn from the next frame on).
+    await flushPromises()
     for (let frame = 0; frame < 3; frame++) {
       vi.advanceTimersToNextFrame()
       await nextTick()
@@ -348,6 +352,7 @@ describe('rows and cards', () => {
     const odd = [{}, Object.create(null), null, 'x', [1], -3, 1.5].map((id) => ({ id, data: '1 GB', day: 7, price: 5, operator }))
     const region = readCatalogueEntry({ ...canada, packages: [...odd, canada.packages[0]] })!
     const r = mount(Region, { ...plugins, props: { region, active: 'Canada' } })
+    await flushPromises()
     const counts = [r.findAll('.sim-base').length]
     for (let frame = 0; frame < odd.length + 1; frame++) {
       vi.advanceTimersToNextFrame()
@@ -359,6 +364,7 @@ describe('rows and cards', () => {
     await r.setProps({ active: '' })
     expect(r.findAll('.sim-base')).toHaveLength(0)
     await r.setProps({ active: 'Canada' })
+    await flushPromises()
     expect(r.findAll('.sim-base')).toHaveLength(0)
     vi.advanceTimersToNextFrame()
     await nextTick()
