@@ -75,7 +75,8 @@ function samplesFromTrace(events: TraceEvent[], pid: number, tid: number): { sam
   return { samples, frames, parents }
 }
 
-const IDLE = new Set(['(idle)', '(program)', '(root)', '(garbage collector)'])
+/** Samples of no work, and the stack's root: neither names where time went. */
+const NO_WORK = new Set(['(idle)', '(root)'])
 
 function plainResolve(f: CallFrame): { name: string; file: string; at: string } {
   const file = f.url.split('/').pop() || '(native)'
@@ -95,7 +96,8 @@ function attribute(
   const where = (node: number) => {
     if (!memo.has(node)) {
       const f = prof.frames.get(node)
-      memo.set(node, f && !IDLE.has(f.functionName) && f.url ? resolve(f) : f && f.functionName ? { name: f.functionName, file: f.functionName, at: '' } : null)
+      // Native work ("(program)", "(garbage collector)") keeps its own name; functions map to their source.
+      memo.set(node, !f || NO_WORK.has(f.functionName) ? null : f.url ? resolve(f) : { name: f.functionName || '(native)', file: f.functionName || '(native)', at: '' })
     }
     return memo.get(node)!
   }
