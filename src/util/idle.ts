@@ -7,6 +7,19 @@ export function whenIdle(callback: () => void, timeoutMs: number): void {
 }
 
 /**
+ * A function that starts `load` (a module's import, say) in the page's next quiet moment, at the
+ * latest after `timeoutMs`; only its first call does so, unless the load failed.
+ */
+export function idleLoader(load: () => Promise<unknown>, timeoutMs = 3000): () => void {
+  let requested = false
+  return () => {
+    if (requested) return
+    requested = true
+    whenIdle(() => void load().catch(() => (requested = false)), timeoutMs)
+  }
+}
+
+/**
  * Runs the callback once the next frame is painted and the page has a quiet moment (at the latest
  * after two seconds), so that copying a long list does not hold up drawing it.
  */

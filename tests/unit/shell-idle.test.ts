@@ -1,6 +1,7 @@
 // Work queued in turn runs a few callbacks an animation frame, in order; a cancelled one never runs.
+// An idle loader starts its load once, in a quiet moment, and again only after a failed load.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { inTurn } from '@/util/idle'
+import { idleLoader, inTurn } from '@/util/idle'
 
 let frames: Array<() => void> = []
 beforeEach(() => {
@@ -112,5 +113,32 @@ describe('whenNearScreen', () => {
     const ran: number[] = []
     whenNearScreen(document.createElement('div'), () => ran.push(1))
     expect(ran).toEqual([1])
+  })
+})
+
+describe('idleLoader', () => {
+  it('starts the load in a quiet moment, once however often asked, and again only after it failed', async () => {
+    const quiet: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => quiet.push(cb))
+    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve('module')]
+    const load = vi.fn(() => outcomes.shift()!)
+    const prefetch = idleLoader(load)
+    prefetch()
+    prefetch()
+    expect(load).not.toHaveBeenCalled()
+    expect(quiet).toHaveLength(1)
+    quiet.shift()!()
+    expect(load).toHaveBeenCalledTimes(1)
+    await Promise.resolve()
+    await Promise.resolve()
+    // The failed load is asked again; the one that worked never is.
+    prefetch()
+    prefetch()
+    expect(quiet).toHaveLength(1)
+    quiet.shift()!()
+    expect(load).toHaveBeenCalledTimes(2)
+    await Promise.resolve()
+    prefetch()
+    expect(quiet).toHaveLength(0)
   })
 })
