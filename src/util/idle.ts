@@ -7,6 +7,19 @@ export function whenIdle(callback: () => void, timeoutMs: number): void {
 }
 
 /**
+ * A function that starts `load` (a module's import, say) in the page's next quiet moment, at the
+ * latest after `timeoutMs`; only its first call does so, unless the load failed.
+ */
+export function idleLoader(load: () => Promise<unknown>, timeoutMs = 3000): () => void {
+  let requested = false
+  return () => {
+    if (requested) return
+    requested = true
+    whenIdle(() => void load().catch(() => (requested = false)), timeoutMs)
+  }
+}
+
+/**
  * Runs the callback once the next frame is painted and the page has a quiet moment (at the latest
  * after two seconds), so that copying a long list does not hold up drawing it.
  */
@@ -47,5 +60,39 @@ export function inTurn(callback: () => void, perFrame = 3): () => void {
   return () => {
     const at = turns.indexOf(callback)
     if (at >= 0) turns.splice(at, 1)
+  }
+}
+
+/** How far outside the screen, above and below, an element counts as near it. */
+export const NEAR_SCREEN_PX = 300
+const nearWaiting = new Map<Element, () => void>()
+let nearObserver: IntersectionObserver | null = null
+
+/**
+ * Runs the callback once the element comes within `NEAR_SCREEN_PX` of the screen (at once where
+ * the page cannot tell), so that what the user never scrolls to costs nothing. One observer serves
+ * every waiting element. Gives a function that stops the waiting when the callback has not run yet.
+ */
+export function whenNearScreen(element: Element, callback: () => void): () => void {
+  if (typeof IntersectionObserver !== 'function') {
+    callback()
+    return () => undefined
+  }
+  nearObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue
+        const run = nearWaiting.get(entry.target)
+        nearWaiting.delete(entry.target)
+        nearObserver?.unobserve(entry.target)
+        run?.()
+      }
+    },
+    { rootMargin: `${NEAR_SCREEN_PX}px 0px` },
+  )
+  nearWaiting.set(element, callback)
+  nearObserver.observe(element)
+  return () => {
+    if (nearWaiting.delete(element)) nearObserver?.unobserve(element)
   }
 }

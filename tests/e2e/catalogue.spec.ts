@@ -158,6 +158,24 @@ test.describe('reloads', () => {
     await expect(page.locator('.view-all-btn')).toHaveCount(0)
   })
 
+  test('a flag is fetched when its row comes near the screen, and then shows', async ({ page }) => {
+    const flags: string[] = []
+    page.on('request', (r) => void (r.url().includes('/media/flags/') && flags.push(new URL(r.url()).pathname)))
+    await page.goto('/')
+    await page.locator('.view-all-btn').click()
+    await expect.poll(() => page.locator(rows).count()).toBeGreaterThan(200)
+    const first = page.locator(rows).first().locator('img.region-flag')
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // The last row is far below the screen: its flag is neither set nor fetched.
+    const last = page.locator(rows).last().locator('img.region-flag')
+    expect(await last.getAttribute('src')).toBeNull()
+    expect(flags.length).toBeLessThan(60)
+    await last.scrollIntoViewIfNeeded()
+    await expect(last).toHaveAttribute('src', /\/media\/flags\/[a-z-]+\.svg$/)
+    await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(flags).toContain(new URL((await last.getAttribute('src'))!).pathname)
+  })
+
   test('a slow popular list does not land on the Regional tab, and is still stored', async ({ page }) => {
     const hold = await holdLists(page, (r) => r.params.type === 'popular')
     await page.goto('/')

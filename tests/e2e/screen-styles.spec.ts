@@ -36,6 +36,20 @@ test.describe('looks of what loads on first use', () => {
       expect(await styleOf(page, '.login .auth-tabs', 'display')).toBe('flex')
     })
 
+    test(`the cards of an opened row have their look ${where}`, async ({ page }) => {
+      await prepare(page)
+      await serveLists(page, { popular: [CANADA] })
+      await page.goto(`${prefix}/`)
+      await page.locator('.region-header', { hasText: 'Canada' }).click()
+      const card = '.region .sim-base'
+      await expect(page.locator(card).first()).toBeVisible()
+      // The card's rounded box, its picture lifted over its top edge, and the round price control.
+      await expect.poll(() => styleOf(page, card, 'border-top-left-radius')).toBe('14px')
+      expect(await styleOf(page, `${card} .sim-picture`, 'position')).toBe('absolute')
+      expect(await styleOf(page, `${card} .price-btn`, 'border-top-style')).toBe('solid')
+      expect(await styleOf(page, `${card} .price-btn`, 'border-top-left-radius')).toBe('999px')
+    })
+
     test(`the first package dialog has its look ${where}`, async ({ page }) => {
       await prepare(page)
       await serveLists(page, { popular: [CANADA] })

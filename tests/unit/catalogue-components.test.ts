@@ -18,6 +18,8 @@ const translations = createTranslations('en')
 const plugins = { global: { plugins: [translations.i18n] } }
 
 beforeAll(() => setTranslations(translations))
+// A row's cards come in a module of their own; loaded here once, a row gets it within a flush.
+beforeAll(async () => void (await import('@/components/RegionCards.vue')))
 
 const canada = {
   name: 'Canada',
@@ -178,6 +180,10 @@ describe('home screen reloads', () => {
     expect(open()).toEqual(['true', 'false'])
     await headers()[1].trigger('click')
     expect(open()).toEqual(['false', 'true'])
+    // The opened row's card comes (with the cards' module) from the next frame on.
+    await flushPromises()
+    vi.advanceTimersToNextFrame()
+    await nextTick()
     expect(screen.findAll('.sim-base')).toHaveLength(1)
     await clickTab(1)
     app.calls[1].resolve([canada])
@@ -293,11 +299,19 @@ describe('rows and cards', () => {
     ['Canada', true],
     ['canada', false],
     ['', false],
-  ])('a row titled Canada with the open title %j is open: %s', (active, open) => {
+  ])('a row titled Canada with the open title %j is open: %s', async (active, open) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
     const r = mount(Region, { ...plugins, props: { region: readCatalogueEntry(canada)!, active } })
     expect(r.get('.region-header').attributes('aria-expanded')).toBe(String(open))
-    // One card per package with an operator, only while open.
+    // One card per package with an operator, only while open (drawn from the next frame on).
+    await flushPromises()
+    for (let frame = 0; frame < 3; frame++) {
+      vi.advanceTimersToNextFrame()
+      await nextTick()
+    }
     expect(r.findAll('.sim-base')).toHaveLength(open ? 1 : 0)
+    r.unmount()
+    vi.useRealTimers()
   })
 
   it('never opens a row without a title', () => {
@@ -332,12 +346,31 @@ describe('rows and cards', () => {
     expect(card.get('.price-btn').text()).toBe('$32.5 - BUY NOW')
   })
 
-  it('shows a card for every package with an operator, whatever its id', () => {
+  it('shows a card for every package with an operator, whatever its id: one a frame from the next frame on', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
     const operator = canada.packages[0].operator
     const odd = [{}, Object.create(null), null, 'x', [1], -3, 1.5].map((id) => ({ id, data: '1 GB', day: 7, price: 5, operator }))
     const region = readCatalogueEntry({ ...canada, packages: [...odd, canada.packages[0]] })!
     const r = mount(Region, { ...plugins, props: { region, active: 'Canada' } })
-    expect(r.findAll('.sim-base')).toHaveLength(odd.length + 1)
+    await flushPromises()
+    const counts = [r.findAll('.sim-base').length]
+    for (let frame = 0; frame < odd.length + 1; frame++) {
+      vi.advanceTimersToNextFrame()
+      await nextTick()
+      counts.push(r.findAll('.sim-base').length)
+    }
+    expect(counts).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
+    // Closed and opened again, the row starts over.
+    await r.setProps({ active: '' })
+    expect(r.findAll('.sim-base')).toHaveLength(0)
+    await r.setProps({ active: 'Canada' })
+    await flushPromises()
+    expect(r.findAll('.sim-base')).toHaveLength(0)
+    vi.advanceTimersToNextFrame()
+    await nextTick()
+    expect(r.findAll('.sim-base')).toHaveLength(1)
+    r.unmount()
+    vi.useRealTimers()
   })
 
   it('draws nothing for a package without an operator', () => {
@@ -364,7 +397,8 @@ describe('package dialog', () => {
 
   it('opens with its header and buy link, then draws the slides and the details a frame apart', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
-    const entry = readCatalogueEntry(canada)!
+    // Two of the row's three packages have an operator, so two slides.
+    const entry = readCatalogueEntry({ ...canada, packages: [...canada.packages, { ...canada.packages[0], id: 243 }] })!
     const d = mount(BuyDataPackageModal, { global: { plugins: [translations.i18n, router] }, props: { dataPackage: entry.packages[0], regionPackages: entry.packages }, attachTo: document.body })
     const seen = () => ['.esim-header', '.buy-link', '.top-up-heading', '.coverage-list'].filter((sel) => d.find(sel).exists())
     expect(seen()).toEqual(['.esim-header', '.buy-link'])
@@ -372,18 +406,25 @@ describe('package dialog', () => {
     // The dialog is named by its title.
     expect(d.get('[role="dialog"]').attributes('aria-labelledby')).toBe(d.get('.esim-title').attributes('id'))
     const sections: string[][] = []
-    for (let frame = 0; frame < 4; frame++) {
+    const slides: number[] = []
+    for (let frame = 0; frame < 6; frame++) {
       vi.advanceTimersToNextFrame()
       await nextTick()
       sections.push(seen())
+      slides.push(d.findAll('.package-slide').length)
     }
+    // Two frames for the dialog's first drawing and its fade, then the carousel with the slide it
+    // shows, the details, and the other slides.
     expect(sections).toEqual([
+      ['.esim-header', '.buy-link'],
       ['.esim-header', '.buy-link'],
       ['.esim-header', '.buy-link', '.top-up-heading'],
       ['.esim-header', '.buy-link', '.top-up-heading', '.coverage-list'],
       ['.esim-header', '.buy-link', '.top-up-heading', '.coverage-list'],
+      ['.esim-header', '.buy-link', '.top-up-heading', '.coverage-list'],
     ])
-    expect(d.get('.top-up-heading').text()).toBe('Available Top Up Packages (2)')
+    expect(slides).toEqual([0, 0, 1, 1, 2, 2])
+    expect(d.get('.top-up-heading').text()).toBe('Available Top Up Packages (3)')
     d.unmount()
   })
 

@@ -228,8 +228,8 @@ describe('the eSIM detail screen', () => {
     await flushPromises()
     await wrapper!.get('.install-qr-btn').trigger('click')
     await wrapper!.get('.install-manual-btn').trigger('click')
-    await flushPromises()
-    expect(document.querySelector('#modals .activation-code')?.textContent).toBe('SECRET-CODE')
+    // The dialogs open in the task after the tap's.
+    await vi.waitFor(() => expect(document.querySelector('#modals .activation-code')?.textContent).toBe('SECRET-CODE'))
     expect(lines.join('\n')).not.toMatch(/SECRET|tok-1/)
   })
 })

@@ -1,6 +1,7 @@
 // Work queued in turn runs a few callbacks an animation frame, in order; a cancelled one never runs.
+// An idle loader starts its load once, in a quiet moment, and again only after a failed load.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { inTurn } from '@/util/idle'
+import { idleLoader, inTurn } from '@/util/idle'
 
 let frames: Array<() => void> = []
 beforeEach(() => {
@@ -52,5 +53,92 @@ describe('inTurn', () => {
     expect(frames).toHaveLength(1)
     nextFrame()
     expect(ran).toEqual(['first', 'second'])
+  })
+})
+
+describe('whenNearScreen', () => {
+  // One stand-in observer: the test says which elements come near.
+  class FakeObserver {
+    static last: FakeObserver | null = null
+    watched = new Set<Element>()
+    constructor(
+      readonly report: (entries: { target: Element; isIntersecting: boolean }[]) => void,
+      readonly options: { rootMargin?: string },
+    ) {
+      FakeObserver.last = this
+    }
+    observe(el: Element) {
+      this.watched.add(el)
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el)
+    }
+    disconnect() {}
+  }
+  async function fresh() {
+    vi.resetModules()
+    return await import('@/util/idle')
+  }
+
+  it('runs each callback once its element comes near, once, with one observer for all; a stopped wait never runs', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const { whenNearScreen, NEAR_SCREEN_PX } = await fresh()
+    const [a, b, c] = [1, 2, 3].map(() => document.createElement('div'))
+    const ran: string[] = []
+    whenNearScreen(a, () => ran.push('a'))
+    whenNearScreen(b, () => ran.push('b'))
+    const stopC = whenNearScreen(c, () => ran.push('c'))
+    const seen = FakeObserver.last!
+    expect(seen.options.rootMargin).toBe(`${NEAR_SCREEN_PX}px 0px`)
+    expect(seen.watched).toEqual(new Set([a, b, c]))
+    stopC()
+    seen.report([
+      { target: a, isIntersecting: false },
+      { target: b, isIntersecting: true },
+    ])
+    expect(ran).toEqual(['b'])
+    seen.report([
+      { target: a, isIntersecting: true },
+      { target: b, isIntersecting: true },
+      { target: c, isIntersecting: true },
+    ])
+    expect(ran).toEqual(['b', 'a'])
+    expect(seen.watched.size).toBe(0)
+    expect(FakeObserver.last).toBe(seen)
+  })
+
+  it('runs at once where the page cannot observe', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const { whenNearScreen } = await fresh()
+    const ran: number[] = []
+    whenNearScreen(document.createElement('div'), () => ran.push(1))
+    expect(ran).toEqual([1])
+  })
+})
+
+describe('idleLoader', () => {
+  it('starts the load in a quiet moment, once however often asked, and again only after it failed', async () => {
+    const quiet: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => quiet.push(cb))
+    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve('module')]
+    const load = vi.fn(() => outcomes.shift()!)
+    const prefetch = idleLoader(load)
+    prefetch()
+    prefetch()
+    expect(load).not.toHaveBeenCalled()
+    expect(quiet).toHaveLength(1)
+    quiet.shift()!()
+    expect(load).toHaveBeenCalledTimes(1)
+    await Promise.resolve()
+    await Promise.resolve()
+    // The failed load is asked again; the one that worked never is.
+    prefetch()
+    prefetch()
+    expect(quiet).toHaveLength(1)
+    quiet.shift()!()
+    expect(load).toHaveBeenCalledTimes(2)
+    await Promise.resolve()
+    prefetch()
+    expect(quiet).toHaveLength(0)
   })
 })
