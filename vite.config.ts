@@ -121,9 +121,13 @@ export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad'
 /**
  * Puts the compile hint at the top of the entry chunk: start-up calls most of the entry's functions,
  * and compiling each one when it is first called, inside the first screen's drawing, made that
- * drawing the longest task of the start. The hint only counts as the file's first line, so it goes
- * in after every other plugin has written the chunk; its map (the bench build's) moves down a line.
+ * drawing the longest task of the start. The chunks of the rows' cards and of the package dialog get
+ * it too: both are fetched in a quiet moment before they are needed, and the dialog's first frame
+ * with its carousel otherwise compiled the carousel's functions one by one inside the frame. The hint
+ * only counts as the file's first line, so it goes in after every other plugin has written the chunk;
+ * its map (the bench build's) moves down a line.
  */
+const COMPILED_ON_LOAD = ['/src/components/BuyDataPackageModal.vue', '/src/components/RegionCards.vue']
 function compileEntryOnLoad(): Plugin {
   return {
     name: 'compile-entry-on-load',
@@ -132,7 +136,7 @@ function compileEntryOnLoad(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || COMPILED_ON_LOAD.some((m) => chunk.facadeModuleId?.endsWith(m)))) continue
           chunk.code = `${COMPILE_ON_LOAD}\n${chunk.code}`
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
           const map = bundle[`${chunk.fileName}.map`]

@@ -233,7 +233,7 @@ test.describe('one build: nested addresses and a www/ prefix', () => {
     })
   }
 
-  test("the app's script opens with the engine's hint to compile it as it loads; a screen's script loaded on first use does not", async ({ page }) => {
+  test("the app's script, the rows' cards and the package dialog open with the engine's hint to compile them as they load; a screen's script loaded on first use does not", async ({ page }) => {
     const scripts = new Map<string, string>()
     page.on('response', async (r) => {
       if (r.url().startsWith(APP) && /\/assets\/app\/[^/]+\.js$/.test(r.url())) scripts.set(new URL(r.url()).pathname, await r.text())
@@ -243,13 +243,19 @@ test.describe('one build: nested addresses and a www/ prefix', () => {
     const entry = readStartFiles(await start!.text()).find((f) => f.tag === 'script' && /^assets\/app\/index-/.test(f.attrs.src ?? ''))
     expect(entry).toBeDefined()
     await expect(page.locator('.home-screen .region-header').first()).toBeVisible()
+    // A row's cards load their chunk, and the cards fetch the dialog's in a quiet moment.
+    await page.locator('.home-screen .region-header').first().click()
+    await expect(page.locator('.home-screen .sim-base').first()).toBeVisible()
+    const hinted = /\/(RegionCards|BuyDataPackageModal)-[\w-]+\.js$/
+    await expect.poll(() => [...scripts.keys()].filter((p) => hinted.test(p)).length).toBe(2)
     await page.locator('.mobile-bottom-menu a').nth(1).click()
     await expect(page).toHaveURL(`${APP}/login`)
     await expect.poll(async () => (await currentRoute(page)).name).toBe('login')
-    await expect.poll(() => scripts.size).toBeGreaterThan(1)
+    await expect.poll(() => [...scripts.keys()].some((p) => /\/Auth-[\w-]+\.js$/.test(p))).toBe(true)
     const first = (text: string) => text.split('\n', 1)[0]
     expect(first(scripts.get(`/${entry!.attrs.src}`) ?? '')).toBe('//# allFunctionsCalledOnLoad')
-    const others = [...scripts].filter(([path]) => path !== `/${entry!.attrs.src}`)
+    for (const [path, text] of scripts) if (hinted.test(path)) expect(first(text), path).toBe('//# allFunctionsCalledOnLoad')
+    const others = [...scripts].filter(([path]) => path !== `/${entry!.attrs.src}` && !hinted.test(path))
     expect(others.length).toBeGreaterThan(0)
     for (const [path, text] of others) expect(text.includes('allFunctionsCalledOnLoad'), path).toBe(false)
   })
