@@ -226,7 +226,7 @@ async function domCounters(cdp: CDPSession): Promise<DomCounters> {
   return { documents: d.documents, nodes: d.nodes, jsEventListeners: d.jsEventListeners }
 }
 
-async function heapKb(cdp: CDPSession, page: Page): Promise<number> {
+export async function heapKb(cdp: CDPSession, page: Page): Promise<number> {
   // Let closing transitions and pending work end, then collect until the figure settles.
   await sleep(300)
   await call(page, 'new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r)))', 'frames before a heap reading')
@@ -242,7 +242,7 @@ async function heapKb(cdp: CDPSession, page: Page): Promise<number> {
 }
 
 /** A heap snapshot's self sizes, split into compiled code and everything else (KB). */
-async function heapSplitKb(cdp: CDPSession): Promise<{ code: number; other: number }> {
+export async function heapSplitKb(cdp: CDPSession): Promise<{ code: number; other: number }> {
   const chunks: string[] = []
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)

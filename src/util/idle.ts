@@ -29,6 +29,12 @@ export function afterPaint(callback: () => void): void {
   else setTimeout(whenQuiet, 0)
 }
 
+/** Resolves in the task after the next frame, once what is drawn so far has been painted. */
+export async function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame === 'function') await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  await nextTask()
+}
+
 /** Resolves in a later task, so that the browser may handle input and draw in between. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
