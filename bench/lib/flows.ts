@@ -418,8 +418,10 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     const allId = await arm(page, { selector: SEL.row, count: { min: inputs.allCountries } }, { startOnClick: true })
     await page.locator(SEL.viewAll).first().click({ timeout: WAIT_MS })
     const all = await painted(page, allId, `all countries: ${inputs.allCountries} "${SEL.row}" after clicking "${SEL.viewAll}"`)
-    const allCountriesRows = await call<number>(page, `window.__bench.count(${js(SEL.row)})`, 'counting rows')
+    // The bench's own readings of the page wait until the flow has settled: each is a task on the
+    // page's thread, and one inside the flow's span would count as the app's.
     b.nav.spans.push({ flow: 'all countries', start: all.start, end: await settledEnd(page, all.painted) })
+    const allCountriesRows = await call<number>(page, `window.__bench.count(${js(SEL.row)})`, 'counting rows')
     await endNav(page, b.nav)
 
     // 3. Search: from the (debounced) request to the filtered list painted.
@@ -442,6 +444,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     )
     await box.pressSequentially(inputs.searchTerm, { delay: 60, timeout: WAIT_MS })
     const found = await painted(page, searchId, `search "${inputs.searchTerm}": ${inputs.searchRows} "${SEL.row}" after the request`)
+    const searchEnd = await settledEnd(page, found.painted)
     const req = await call<{ start: number; responseEnd: number } | null>(
       page,
       `window.__bench.resourceNow('/api/packages/local?search=', ${typedFrom})`,
@@ -451,7 +454,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
     const searchRows = await call<number>(page, `window.__bench.count(${js(SEL.row)})`, 'counting rows')
     const lastInput = finite(await call<number | null>(page, 'window.__bench.lastInput()', 'last input time'), 'time of the last input event in the search box')
     s.nav.spans.push({ flow: 'search typing', start: typedFrom, end: req.start })
-    s.nav.spans.push({ flow: 'search', start: req.start, end: await settledEnd(page, found.painted) })
+    s.nav.spans.push({ flow: 'search', start: req.start, end: searchEnd })
     await endNav(page, s.nav)
 
     enter('trace')
