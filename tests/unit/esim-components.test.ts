@@ -8,6 +8,7 @@ import QrCodeModal from '@/components/QrCodeModal.vue'
 import ManualInstallModal from '@/components/ManualInstallModal.vue'
 import Esim from '@/views/Esim.vue'
 import EsimDetail from '@/views/EsimDetail.vue'
+import EsimCard from '@/views/esim/EsimCard.vue'
 import Loader from '@/components/Loader.vue'
 import PageTitle from '@/views/partials/PageTitle.vue'
 import { readEsim } from '@/records/esim'
@@ -104,6 +105,19 @@ function makeRouter(): Router {
     ],
   })
 }
+
+describe('an eSIM card', () => {
+  it('shows the record it is given, also when the same eSIM comes back changed', async () => {
+    const router = makeRouter()
+    const record = (title: string, data: string) => readEsim({ id: 7, esim_id: 'E7', package: { title, data, unit: 'GB' } })!
+    const w = mount(EsimCard, { props: { record: record('Old plan', '1') }, global: { plugins: [router] } })
+    expect(w.find('.esim-card-title').text()).toBe('Old plan')
+    await w.setProps({ record: record('New plan', '5') })
+    expect(w.find('.esim-card-title').text()).toBe('New plan')
+    expect(w.findAll('.esim-card-value').at(-1)!.text()).toContain('5')
+    w.unmount()
+  })
+})
 
 describe('the eSIM list screen', () => {
   let wrapper: VueWrapper | null = null
