@@ -128,9 +128,9 @@ export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad'
  * its map (the bench build's) moves down a line.
  */
 const COMPILED_ON_LOAD = ['/src/components/BuyDataPackageModal.vue', '/src/components/RegionCards.vue']
-function compileEntryOnLoad(): Plugin {
+function compileOnLoad(): Plugin {
   return {
-    name: 'compile-entry-on-load',
+    name: 'compile-on-load',
     apply: 'build',
     generateBundle: {
       order: 'post',
@@ -182,7 +182,7 @@ export function dropUnusedKitRules(): CssPlugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), startPage(), compileEntryOnLoad()],
+  plugins: [vue(), startPage(), compileOnLoad()],
   define: {
     __SHOP_NAME__: JSON.stringify(settings.shopName),
     __SEARCH_MAX_LENGTH__: JSON.stringify(settings.searchMaxLength ?? 100),

@@ -145,18 +145,18 @@ export interface FlowInputs {
 
 const js = (v: unknown) => JSON.stringify(v)
 
-export async function call<T>(page: Page, expr: string, what: string, ms = WAIT_MS): Promise<T> {
+async function call<T>(page: Page, expr: string, what: string, ms = WAIT_MS): Promise<T> {
   return withTimeout(page.evaluate(expr) as Promise<T>, ms, what)
 }
 
-export async function painted(page: Page, id: number, what: string, ms = WAIT_MS): Promise<WaitResult & { start: number; painted: number }> {
+async function painted(page: Page, id: number, what: string, ms = WAIT_MS): Promise<WaitResult & { start: number; painted: number }> {
   const r = await call<WaitResult>(page, `window.__bench.result(${id})`, what, ms + 2000)
   if (r.error) throw new Error(`${what}: ${r.error}`)
   if (r.start === null || r.painted === null) throw new Error(`${what}: wait ended without a start or paint time`)
   return r as WaitResult & { start: number; painted: number }
 }
 
-export async function arm(page: Page, want: object, opts: object): Promise<number> {
+async function arm(page: Page, want: object, opts: object): Promise<number> {
   return call<number>(page, `window.__bench.arm(${js(want)}, ${js({ timeoutMs: WAIT_MS, ...opts })})`, 'arming a paint wait')
 }
 
@@ -164,12 +164,12 @@ export async function arm(page: Page, want: object, opts: object): Promise<numbe
  * The end of a flow's span for its task figures: the later of `painted` and the last DOM change
  * after it (work a component leaves to the following frames still counts as the flow's).
  */
-export async function settledEnd(page: Page, painted: number): Promise<number> {
+async function settledEnd(page: Page, painted: number): Promise<number> {
   const last = await call<number | null>(page, `window.__bench.settled(${painted}, 300, 5000)`, 'waiting for the page to settle', 10_000)
   return last !== null && last > painted ? last : painted
 }
 
-export async function mustSee(page: Page, selector: string, where: string): Promise<void> {
+async function mustSee(page: Page, selector: string, where: string): Promise<void> {
   try {
     await page.locator(selector).first().waitFor({ state: 'visible', timeout: WAIT_MS })
   } catch {
@@ -226,7 +226,7 @@ async function domCounters(cdp: CDPSession): Promise<DomCounters> {
   return { documents: d.documents, nodes: d.nodes, jsEventListeners: d.jsEventListeners }
 }
 
-export async function heapKb(cdp: CDPSession, page: Page): Promise<number> {
+async function heapKb(cdp: CDPSession, page: Page): Promise<number> {
   // Let closing transitions and pending work end, then collect until the figure settles.
   await sleep(300)
   await call(page, 'new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r)))', 'frames before a heap reading')
@@ -242,7 +242,7 @@ export async function heapKb(cdp: CDPSession, page: Page): Promise<number> {
 }
 
 /** A heap snapshot's self sizes, split into compiled code and everything else (KB). */
-export async function heapSplitKb(cdp: CDPSession): Promise<{ code: number; other: number }> {
+async function heapSplitKb(cdp: CDPSession): Promise<{ code: number; other: number }> {
   const chunks: string[] = []
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
@@ -271,7 +271,7 @@ export async function heapSplitKb(cdp: CDPSession): Promise<{ code: number; othe
 }
 
 /** Index of the first row whose cards are not shown yet, or -1. */
-export async function closedRowIndex(page: Page): Promise<number> {
+async function closedRowIndex(page: Page): Promise<number> {
   return call<number>(
     page,
     `(() => {
@@ -283,7 +283,7 @@ export async function closedRowIndex(page: Page): Promise<number> {
   )
 }
 
-export async function openDialog(page: Page, rowIndex: number, what: string): Promise<{ ms: number; span: Span }> {
+async function openDialog(page: Page, rowIndex: number, what: string): Promise<{ ms: number; span: Span }> {
   const id = await arm(page, { selector: SEL.dialog, visible: true }, { startOnClick: true })
   const btn = page.locator(SEL.row).nth(rowIndex).locator(SEL.price).first()
   try {
@@ -295,7 +295,7 @@ export async function openDialog(page: Page, rowIndex: number, what: string): Pr
   return { ms: r.painted - r.start, span: { flow: what, start: r.start, end: await settledEnd(page, r.painted) } }
 }
 
-export async function closeDialog(page: Page, what: string): Promise<{ ms: number; span: Span }> {
+async function closeDialog(page: Page, what: string): Promise<{ ms: number; span: Span }> {
   const id = await arm(page, { selector: SEL.dialog, gone: true }, { startOnClick: true })
   const btn = page.locator(SEL.dialog).locator(SEL.dialogClose).first()
   try {
@@ -314,7 +314,7 @@ interface Nav {
   longtasks: LongTask[]
 }
 
-export async function beginNav(page: Page, url: string, n: number, trackFirstRow: boolean): Promise<{ nav: Nav; firstRow: number }> {
+async function beginNav(page: Page, url: string, n: number, trackFirstRow: boolean): Promise<{ nav: Nav; firstRow: number }> {
   const firstRow = await firstRowPainted(page, url, SEL.row)
   const mark = `bench-align-${n}`
   const markAt = await call<number>(page, `window.__bench.mark(${js(mark)})`, 'alignment mark')
@@ -323,7 +323,7 @@ export async function beginNav(page: Page, url: string, n: number, trackFirstRow
   return { nav, firstRow }
 }
 
-export async function endNav(page: Page, nav: Nav): Promise<void> {
+async function endNav(page: Page, nav: Nav): Promise<void> {
   // Long-task entries arrive a little after the task; give the observer a moment.
   await sleep(200)
   nav.longtasks = await call<LongTask[]>(page, 'window.__bench.longtasks()', 'reading long tasks')
@@ -515,7 +515,7 @@ export async function appRun(browser: Browser, app: string, inputs: FlowInputs, 
   }
 }
 
-export function tasksInSpan(span: Span, longtasks: LongTask[], traceTasks: TraceTask[] | null): SpanTasks {
+function tasksInSpan(span: Span, longtasks: LongTask[], traceTasks: TraceTask[] | null): SpanTasks {
   const trace = traceTasks ?? []
   const overlaps = (t: { start: number; duration: number }) => t.start < span.end && t.start + t.duration > span.start
   const lt = longtasks.filter(overlaps).sort((x, y) => y.duration - x.duration)[0] ?? null
